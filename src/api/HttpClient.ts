@@ -1,0 +1,104 @@
+import { modal } from '@/platform/feedback'
+import { relaunch } from '@/platform/navigation'
+import { useSessionStore } from '@/store/session'
+import { appConfig } from './config'
+
+export interface ServerError {
+  code: string
+  msg: string
+}
+
+export interface ResponseEnvelope<T = unknown> {
+  state: boolean
+  data?: T
+  error?: ServerError
+}
+
+/** A failure of the client's own: transport, HTTP status, unreadable reply, session codes. */
+export interface ClientFailure {
+  msg: string
+  /** The transport's own error text, for the log; never shown. */
+  errMsg?: string
+}
+
+/** What a failed call carries: ours, the whole envelope (GET), or the server's error (POST). */
+export type Failure = ClientFailure | ResponseEnvelope | ServerError
+
+export const SIGNED_OUT_TEXT = '你已登出，请重新登录！'
+export const NO_PERMISSION_TEXT = '您没有访问权限！'
+const LOGIN_ROUTE = '/pages/login/login'
+
+/** The text a toast shows for any failure. */
+export function failureMessage(failure: unknown): string {
+  const f = failure as { msg?: unknown; error?: { msg?: unknown } } | null
+  const text = f?.msg ?? f?.error?.msg
+  return typeof text === 'string' && text !== '' ? text : '操作失败，请稍后重试'
+}
+
+function sessionModal(text: string): ClientFailure {
+  void modal({ title: '', content: text, confirmText: '重新登录', confirmColor: '#000000', showCancel: false }).then(() => {
+    useSessionStore().cleanState()
+    relaunch(LOGIN_ROUTE)
+  })
+  return { msg: text }
+}
+
+function isEnvelope(value: unknown): value is ResponseEnvelope {
+  if (value === null || typeof value !== 'object') return false
+  const v = value as ResponseEnvelope
+  return v.state === true || (v.error !== null && typeof v.error === 'object' && typeof v.error.code === 'string')
+}
+
+async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ResponseEnvelope> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), appConfig.timeoutMs)
+  try {
+    const reply = await fetch(appConfig.apiBase + path, {
+      method,
+      headers: { 'Content-type': 'application/json', token: useSessionStore().token },
+      body: method === 'POST' ? (body === undefined ? '' : JSON.stringify(body)) : undefined,
+      signal: controller.signal,
+    })
+    if (reply.status !== 200) {
+      throw { msg: `${reply.status}-${reply.statusText || '服务器错误'}` } satisfies ClientFailure
+    }
+    const text = await reply.text()
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      parsed = undefined
+    }
+    if (!isEnvelope(parsed)) throw { msg: '服务器返回的数据无法识别，请稍后重试' } satisfies ClientFailure
+    return parsed
+  } catch (failure) {
+    if (failure !== null && typeof failure === 'object' && 'msg' in failure) throw failure
+    const errMsg = failure instanceof Error ? failure.message : String(failure)
+    throw (controller.signal.aborted
+      ? { msg: '请求超时，请检查网络后重试', errMsg }
+      : { msg: '无法连接服务器，请检查网络', errMsg }) satisfies ClientFailure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const HttpClient = {
+  async get<T = unknown>(path: string): Promise<T> {
+    const envelope = await send('GET', path)
+    if (envelope.state === true) return envelope.data as T
+    const code = envelope.error?.code
+    if (code === '000004') throw sessionModal(NO_PERMISSION_TEXT)
+    if (code === '000002' || code === '000003') throw sessionModal(SIGNED_OUT_TEXT)
+    throw envelope
+  },
+
+  async postJson<T = unknown>(path: string, body?: object): Promise<T> {
+    const envelope = await send('POST', path, body)
+    if (envelope.state === true) return envelope.data as T
+    const error = envelope.error as ServerError
+    if (error.code === '000004') throw sessionModal(NO_PERMISSION_TEXT)
+    if (error.code === '000005') throw { msg: error.msg } satisfies ClientFailure
+    if (error.code === '000002' || error.code === '000003') throw sessionModal(SIGNED_OUT_TEXT)
+    throw error
+  },
+}

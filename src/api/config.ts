@@ -1,0 +1,56 @@
+/**
+ * Deployment settings. Built-in defaults can be replaced at build time
+ * (VITE_* variables) and at run time by a config.json next to index.html.
+ */
+export interface FakeWechatIdentity {
+  access_token: string
+  openid: string
+}
+
+export interface AppConfig {
+  /** Prefix of every server request; a same-origin path or an absolute URL. */
+  apiBase: string
+  timeoutMs: number
+  /** Host of the service agreement and privacy policy pages. */
+  webHost: string
+  wechatApiHost: string
+  /** Service that trades a WeChat authorisation code for an access token (native builds). */
+  wechatTokenService: string
+  /** Development only: a stand-in WeChat identity offered on the web. */
+  fakeWechat: FakeWechatIdentity | null
+}
+
+const env = import.meta.env
+
+export const appConfig: AppConfig = {
+  apiBase: env.VITE_API_BASE || '/app',
+  timeoutMs: 60000,
+  webHost: env.VITE_WEB_HOST || '',
+  wechatApiHost: env.VITE_WECHAT_API_HOST || 'https://api.weixin.qq.com',
+  wechatTokenService: env.VITE_WECHAT_TOKEN_SERVICE || '',
+  fakeWechat: null,
+}
+
+/** Reads config.json if the deployment ships one; a missing or broken file keeps the defaults. */
+export async function loadRuntimeConfig(url = 'config.json'): Promise<void> {
+  try {
+    const reply = await fetch(url, { cache: 'no-store' })
+    if (!reply.ok) return
+    const loaded = (await reply.json()) as Partial<AppConfig>
+    for (const key of Object.keys(appConfig) as (keyof AppConfig)[]) {
+      if (loaded[key] !== undefined) Object.assign(appConfig, { [key]: loaded[key] })
+    }
+  } catch {
+    /* keep the built-in settings */
+  }
+}
+
+/** The server's origin: uploads live at a fixed path on it, whatever path the base URL has. */
+export function serverOrigin(): string {
+  return new URL(appConfig.apiBase, location.href).origin
+}
+
+/** Base of the agreement pages: the configured web host, else the server's origin. */
+export function webHost(): string {
+  return appConfig.webHost || serverOrigin()
+}

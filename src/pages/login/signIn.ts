@@ -1,0 +1,48 @@
+import { failureMessage } from '@/api/HttpClient'
+import { LoginApi, type SignInReply } from '@/api/manage/LoginApi'
+import { PushMsgApi } from '@/api/manage/PushMsgApi'
+import { wechatUserInfo } from '@/api/wechat'
+import { signInProblem } from '@/domain/signIn'
+import { toast } from '@/platform/feedback'
+import { switchTab } from '@/platform/navigation'
+import { oauthService } from '@/platform/oauth'
+import { useSessionStore } from '@/store/session'
+
+export const HOME_DELAY_MS = 1500
+
+export function completeSignIn({ token, userInfo }: SignInReply): void {
+  const session = useSessionStore()
+  session.setToken(token)
+  session.setType(userInfo.userType)
+  session.setInfo(userInfo)
+  toast('登录成功', 'plain')
+  PushMsgApi.initPushListener().catch(() => undefined)
+  setTimeout(() => switchTab('/pages/index/index'), HOME_DELAY_MS)
+}
+
+export function signInWithPassword(name: string, pwd: string): void {
+  const problem = signInProblem(name, pwd)
+  if (problem) {
+    toast(problem, 'warning')
+    return
+  }
+  LoginApi.login({ name, pwd }).then(completeSignIn, (failure) => toast(failureMessage(failure), 'error'))
+}
+
+/** Failures of WeChat itself stay silent; only a refusal of its user-information endpoint is told. */
+export async function signInWithWechat(): Promise<void> {
+  let unionid: string | undefined
+  try {
+    const oauth = await oauthService()
+    if (!(await oauth.providers()).includes('weixin')) return
+    const info = await wechatUserInfo(await oauth.login('weixin'))
+    if (info.status !== 200) {
+      toast('授权失败', 'plain')
+      return
+    }
+    unionid = info.unionid
+  } catch {
+    return
+  }
+  LoginApi.wxLogin({ unionid: unionid as string }).then(completeSignIn, (failure) => toast(failureMessage(failure), 'error'))
+}

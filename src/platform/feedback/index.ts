@@ -1,0 +1,67 @@
+/**
+ * The one feedback vocabulary of every screen. The Vant implementation is
+ * loaded on first use so the sign-in screen does not carry it up front.
+ */
+export type ToastStyle = 'plain' | 'success' | 'warning' | 'error'
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  confirmColor?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Feedback {
+  toast(text: string, style: ToastStyle, durationMs: number): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves the chosen index, or null when dismissed. */
+  actionSheet(items: string[]): Promise<number | null>
+  picker(options: string[], selected: number): Promise<number | null>
+  showLoading(text: string): void
+  hideLoading(): void
+}
+
+let implementation: Promise<Feedback> | null = null
+
+function impl(): Promise<Feedback> {
+  implementation ??= import('./vant').then((m) => m.vantFeedback())
+  return implementation
+}
+
+/** Tests (and a future native implementation) put their own in place. */
+export function useFeedback(replacement: Feedback): void {
+  implementation = Promise.resolve(replacement)
+  modalQueue = Promise.resolve()
+}
+
+export function toast(text: string, style: ToastStyle = 'plain', durationMs = 1500): void {
+  void impl().then((f) => f.toast(text, style, durationMs))
+}
+
+// The dialog is one at a time: several modals asked for at once are shown in turn.
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+export function modal(options: ModalOptions): Promise<boolean> {
+  const shown = modalQueue.then(() => impl()).then((f) => f.modal(options))
+  modalQueue = shown.catch(() => undefined)
+  return shown
+}
+
+export function actionSheet(items: string[]): Promise<number | null> {
+  return impl().then((f) => f.actionSheet(items))
+}
+
+export function picker(options: string[], selected = 0): Promise<number | null> {
+  return impl().then((f) => f.picker(options, selected))
+}
+
+export function showLoading(text: string): void {
+  void impl().then((f) => f.showLoading(text))
+}
+
+export function hideLoading(): void {
+  void impl().then((f) => f.hideLoading())
+}

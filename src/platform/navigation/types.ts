@@ -1,0 +1,36 @@
+import type { Component, Ref } from 'vue'
+
+export type HeaderKind = 'none' | 'gradient' | 'light' | 'platform'
+
+export interface RouteEntry {
+  path: string
+  /** Title in the registry; native-page headers show it. */
+  title: string
+  header: HeaderKind
+  /** Text the screen's own header shows. */
+  headerTitle: string
+  back: boolean
+  isQuit: boolean
+  isTabBar: boolean
+  isNativePage: boolean
+  pullDown: boolean
+  /** Null for screens that are not built yet. */
+  component: (() => Promise<{ default: Component }>) | null
+}
+
+export type PageQuery = Record<string, string>
+
+export type PageEvent = 'load' | 'show' | 'hide' | 'pullDownRefresh' | 'reachBottom'
+
+export interface PageInstance {
+  id: number
+  route: RouteEntry
+  query: PageQuery
+  /** Set once the screen has mounted and registered its handlers. */
+  ready: boolean
+  /** Whether the last event it got was show (true) or hide (false). */
+  shown: boolean
+  handlers: { [E in PageEvent]: ((arg?: unknown) => void)[] }
+  refreshing: Ref<boolean>
+  stopPullDownRefresh(): void
+}

@@ -1,0 +1,15 @@
+import type { PageQuery } from './types'
+
+/**
+ * Resolves a route as the page stack accepts it: absolute ("/pages/a/b?id=1")
+ * or relative to the current screen's directory ("./order", "../device/device").
+ */
+export function resolveUrl(url: string, fromPath: string | null): { path: string; query: PageQuery } {
+  const base = new URL(fromPath ?? '/', 'http://page.invalid')
+  const target = new URL(url, base)
+  const query: PageQuery = {}
+  target.searchParams.forEach((value, key) => {
+    query[key] = value
+  })
+  return { path: decodeURIComponent(target.pathname), query }
+}

@@ -1,0 +1,29 @@
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import { appConfig } from '@/api/config'
+import type { OAuthResult, OAuthService } from './index'
+
+// The app never holds WeChat's AppSecret: a deployment service trades the
+// authorisation code for an access token and open id.
+export function nativeWechat(): OAuthService {
+  return {
+    async providers() {
+      const { installed } = await CapacitorWechat.isInstalled()
+      return installed && appConfig.wechatTokenService ? ['weixin'] : []
+    },
+    async login(provider) {
+      if (provider !== 'weixin') throw new Error('provider not available')
+      const state = crypto.randomUUID()
+      const reply = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state })
+      if (reply.state !== state) throw new Error('state mismatch')
+      const exchange = await fetch(appConfig.wechatTokenService, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code: reply.code }),
+      })
+      if (!exchange.ok) throw new Error(`token service ${exchange.status}`)
+      const { access_token, openid } = (await exchange.json()) as OAuthResult
+      if (!access_token || !openid) throw new Error('token service reply incomplete')
+      return { access_token, openid }
+    },
+  }
+}

@@ -1,0 +1,50 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+function origins(...urls: (string | undefined)[]): string[] {
+  const found = new Set<string>()
+  for (const url of urls.flatMap((u) => (u ?? '').split(/\s+/))) {
+    if (/^https?:\/\//.test(url)) found.add(new URL(url).origin)
+  }
+  return [...found]
+}
+
+/** The built app carries a Content-Security-Policy that allows only the configured servers. */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const connect = ["'self'", ...origins(env.VITE_API_BASE, env.VITE_WECHAT_API_HOST || 'https://api.weixin.qq.com', env.VITE_WECHAT_TOKEN_SERVICE, env.VITE_CONNECT_SRC)]
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "font-src 'self' data:",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-src 'none'",
+  ].join('; ')
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const devServer = process.env.QX_DEV_SERVER ?? 'http://localhost:8080'
+  return {
+    base: './',
+    plugins: [vue(), contentSecurityPolicy(env)],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2020', modulePreload: { polyfill: false } },
+    server: {
+      proxy: Object.fromEntries(['/app', '/sns', '/config.json', '/agreement.html', '/privacypolicy.html'].map((p) => [p, devServer])),
+    },
+  }
+})
