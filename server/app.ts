@@ -1,0 +1,65 @@
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { HTTPException } from 'hono/http-exception'
+import type Database from 'better-sqlite3'
+import { tokenAuth } from './lib/auth.ts'
+import type { AppEnv, Deps } from './lib/context.ts'
+import { ApiError, CODE, fail } from './lib/envelope.ts'
+import { DEFAULT_FAKE_WX_TOKEN } from './settings.ts'
+import { OPEN_INDEX_PATHS, indexRoutes } from './routes/index.ts'
+import { pushRoutes } from './routes/push.ts'
+import { siteRoutes } from './routes/site.ts'
+import { wechatRoutes } from './routes/wechat.ts'
+
+export interface AppOptions {
+  db: Database.Database
+  /** Folder of the built app; without it only the API and the fixed pages are served. */
+  distDir?: string
+  log?: (line: string) => void
+  now?: () => number
+  fakeWxToken?: string
+}
+
+export function createApp(options: AppOptions) {
+  const deps: Deps = {
+    db: options.db,
+    log: options.log ?? ((line) => console.log(line)),
+    now: options.now ?? Date.now,
+    fakeWxToken: options.fakeWxToken ?? DEFAULT_FAKE_WX_TOKEN,
+  }
+  const app = new Hono<AppEnv>()
+
+  // Only the path: query strings may carry credentials (/sns/userinfo?access_token=...).
+  app.use(async (c, next) => {
+    const started = performance.now()
+    await next()
+    deps.log(`[http] ${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
+  })
+
+  // The app runs from other origins too (vite dev server, Capacitor's webview); sign-in is by header, not cookie.
+  app.use('/app/*', cors({ origin: '*', allowHeaders: ['token', 'Content-Type'], allowMethods: ['GET', 'POST'] }))
+  app.use('/sns/*', cors({ origin: '*' }))
+  app.use('/config.json', cors({ origin: '*' }))
+
+  app.use('/app/*', tokenAuth(deps.db, new Set(OPEN_INDEX_PATHS.map((p) => `/app/index${p}`))))
+
+  app.route('/app/index', indexRoutes(deps))
+  app.route('/app/push', pushRoutes(deps))
+  // New resources: app.route('/app/<name>', <name>Routes(deps)) here.
+  app.all('/app/*', (c) => c.notFound())
+
+  app.route('/sns', wechatRoutes(deps))
+  app.all('/sns/*', (c) => c.notFound())
+
+  app.route('/', siteRoutes(deps, { distDir: options.distDir }))
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return c.json(fail(err.code, err.message))
+    if (err instanceof HTTPException) return err.getResponse()
+    deps.log(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`)
+    if (c.req.path.startsWith('/app/')) return c.json(fail(CODE.REFUSED, '服务器内部错误，请稍后再试'))
+    return c.text('服务器内部错误', 500)
+  })
+
+  return app
+}

@@ -1,0 +1,40 @@
+import Database from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
+import { seed } from './seed.ts'
+
+const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
+
+// Changes to tables that already exist in someone's .data go here, in order; the position + 1 is the
+// user_version a database has once the step has run. New tables only need schema.sql (it is idempotent).
+const MIGRATIONS: readonly string[] = []
+
+export interface OpenOptions {
+  /** Initial passwords of the demo accounts, used only when the database is created. */
+  demoPasswords?: Record<string, string>
+}
+
+/** Opens (or creates) the database at `file` (`:memory:` for tests) with schema up to date; seeds only a new one. */
+export function openDatabase(file: string, options: OpenOptions = {}): Database.Database {
+  const db = new Database(file)
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    db.transaction(() => {
+      const isNew = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() === undefined
+      db.exec(SCHEMA)
+      if (isNew) {
+        seed(db, options.demoPasswords)
+        db.pragma(`user_version = ${MIGRATIONS.length}`)
+        return
+      }
+      const version = db.pragma('user_version', { simple: true }) as number
+      for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v])
+      if (version < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`)
+    })()
+    return db
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}

@@ -1,0 +1,41 @@
+import { serve } from '@hono/node-server'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { createApp } from './app.ts'
+import { openDatabase } from './db/open.ts'
+import { DEMO_ACCOUNTS } from './db/seed.ts'
+import { loadSettings } from './settings.ts'
+
+const settings = loadSettings()
+mkdirSync(settings.dataDir, { recursive: true })
+const dbFile = path.join(settings.dataDir, 'app.sqlite')
+const db = openDatabase(dbFile, { demoPasswords: settings.demoPasswords })
+
+const app = createApp({ db, distDir: settings.distDir, fakeWxToken: settings.fakeWxToken })
+
+const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
+  console.log(`Listening on http://localhost:${info.port}`)
+  console.log(
+    [
+      `数据库：${dbFile}（删除该目录即可恢复演示数据）`,
+      '演示账号（账号 / 初始密码 / 角色）：',
+      ...DEMO_ACCOUNTS.map((a) => `  ${a.name} / ${settings.demoPasswords[a.name]} / ${a.role}（${a.userName}，手机 ${a.phone}）`),
+      '短信验证码不会真的发出，会以 [sms] 开头打印在本日志中。',
+    ].join('\n'),
+  )
+})
+
+let stopping = false
+function stop() {
+  if (stopping) return
+  stopping = true
+  server.close(() => {
+    db.close()
+    process.exit(0)
+  })
+  // Keep-alive connections can hold close() open; don't hang the terminal on them.
+  setTimeout(() => process.exit(0), 2000).unref()
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest'
+import { Hono } from 'hono'
+import { requireRole, tokenAuth } from '../lib/auth.ts'
+import type { AppEnv } from '../lib/context.ts'
+import { ok } from '../lib/envelope.ts'
+import { verifyPassword } from '../lib/password.ts'
+import { hashToken } from '../lib/tokens.ts'
+import { harness, otherCode } from '../test/harness.ts'
+
+const XM = { name: 'xiangmu', pwd: 'xm123456', phone: '13800000001' }
+const BIND = { appType: 'ANDROID', cid: 'cid-0001' }
+
+describe('sign-in', () => {
+  it.each([
+    ['xiangmu', 'xm123456', 'PROJECT', 0, true],
+    ['zuzhang', 'zz123456', 'PROVIDER', 1, true],
+    ['zuyuan', 'zy123456', 'PROVIDER', 0, true],
+    ['admin', 'admin123', 'SYSTEM', 0, false],
+  ])('%s signs in and the token authenticates', async (name, pwd, userType, leader, hasProjects) => {
+    const h = harness()
+    const r = await h.post('/app/index/login', { name, pwd })
+    expect(r.state).toBe(true)
+    const { token, userInfo } = r.data
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    expect(userInfo).toMatchObject({ userType, leader, userName: expect.any(String), userNo: expect.any(String) })
+    expect(typeof userInfo.userId).toBe('number')
+    expect(Array.isArray(userInfo.projectIds)).toBe(hasProjects)
+    expect(Object.keys(userInfo)).not.toContain('pwdHash')
+
+    expect(await h.post('/app/push/msg/bind', BIND, token)).toEqual({ state: true, data: null })
+    expect(h.db.prepare('SELECT user_id AS u, cid FROM push_bindings').all()).toEqual([{ u: userInfo.userId, cid: BIND.cid }])
+    // Only the hash of the token is kept.
+    const sessions = h.db.prepare('SELECT token_hash AS t FROM sessions').all()
+    expect(sessions).toEqual([{ t: hashToken(token) }])
+  })
+
+  it.each([
+    [{ name: 'xiangmu', pwd: 'wrong-pwd' }, '账号或密码错误'],
+    [{ name: 'nobody', pwd: 'xm123456' }, '账号或密码错误'],
+    [{ name: 'xiangmu', pwd: ' xm123456' }, '账号或密码错误'],
+    [{ name: 'xiangmu' }, '请填写密码'],
+    [{ name: 42, pwd: 'xm123456' }, '账号格式错误'],
+    ['[1,2]', '请求数据格式错误'],
+    ['{"name":', '请求数据格式错误'],
+  ])('refuses %j', async (body, msg) => {
+    const h = harness()
+    expect(await h.post('/app/index/login', body)).toEqual({ state: false, error: { code: '000005', msg } })
+    expect(h.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+  })
+
+  it('keeps only scrypt hashes of passwords', async () => {
+    const h = harness()
+    const rows = h.db.prepare('SELECT name, pwd_hash AS hash FROM users').all() as { name: string; hash: string }[]
+    expect(rows).toHaveLength(4)
+    for (const { hash } of rows) {
+      expect(hash).toMatch(/^scrypt\$/)
+      for (const pwd of ['xm123456', 'zz123456', 'zy123456', 'admin123']) expect(hash).not.toContain(pwd)
+    }
+    const xm = rows.find((r) => r.name === 'xiangmu')!
+    expect(await verifyPassword('xm123456', xm.hash)).toBe(true)
+    expect(await verifyPassword('xm1234567', xm.hash)).toBe(false)
+  })
+
+  it('signs in by bound WeChat unionid as the same user', async () => {
+    const h = harness()
+    const byPwd = await h.post('/app/index/login', XM)
+    const byWx = await h.post('/app/index/wxLogin', { unionid: 'dev-wx-unionid' })
+    expect(byWx.data.userInfo).toEqual(byPwd.data.userInfo)
+    expect(await h.post('/app/push/msg/bind', BIND, byWx.data.token)).toMatchObject({ state: true })
+    for (const body of [{ unionid: 'other' }, {}, { unionid: 7 }]) {
+      expect(await h.post('/app/index/wxLogin', body)).toEqual({ state: false, error: { code: '000005', msg: '该微信未绑定账号' } })
+    }
+  })
+})
+
+describe('token', () => {
+  it.each([
+    ['no header', undefined],
+    ['empty', ''],
+    ['garbage', 'not-a-token'],
+    ['well-formed but unknown', 'a'.repeat(64)],
+  ])('%s token is signed out on an authenticated endpoint', async (_label, token) => {
+    const h = harness()
+    const headers: Record<string, string> = { 'Content-type': 'application/json' }
+    if (token !== undefined) headers.token = token
+    const res = await h.app.request('/app/push/msg/bind', { method: 'POST', headers, body: JSON.stringify(BIND) })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ state: false, error: { code: '000002', msg: '登录已失效，请重新登录' } })
+  })
+
+  it('open endpoints need no token', async () => {
+    const h = harness()
+    await h.login(XM.name, XM.pwd)
+    const code = await h.smsCode(XM.phone)
+    expect(await h.post('/app/index/checkSmsCode', { phone: XM.phone, smsCode: code })).toEqual({ state: true, data: null })
+  })
+
+  it('logout ends only its own session, with an empty body', async () => {
+    const h = harness()
+    const a = await h.login(XM.name, XM.pwd)
+    const b = await h.login(XM.name, XM.pwd)
+    expect(a).not.toBe(b)
+    const res = await h.app.request('/app/index/logout', { method: 'POST', headers: { token: a } })
+    expect(await res.json()).toEqual({ state: true, data: null })
+    expect((await h.post('/app/push/msg/bind', BIND, a)).error?.code).toBe('000002')
+    expect((await h.post('/app/index/logout', undefined, a)).error?.code).toBe('000002')
+    expect((await h.post('/app/push/msg/bind', BIND, b)).state).toBe(true)
+  })
+
+  it('requireRole answers 000004 to other user types', async () => {
+    const h = harness()
+    const app = new Hono<AppEnv>()
+    app.use('*', tokenAuth(h.db, new Set()))
+    app.post('/sys', requireRole('SYSTEM'), (c) => c.json(ok(c.get('user').userName)))
+    const call = async (token: string) => (await app.request('/sys', { method: 'POST', headers: { token } })).json()
+    expect(await call(await h.login('admin', 'admin123'))).toEqual({ state: true, data: '系统管理员' })
+    expect(await call(await h.login('zuzhang', 'zz123456'))).toMatchObject({ state: false, error: { code: '000004' } })
+  })
+})
+
+describe('push binding', () => {
+  it.each([
+    [{ appType: 'WINDOWS', cid: 'x' }],
+    [{ appType: 'android', cid: 'x' }],
+    [{ appType: 'IOS' }],
+    [{}],
+  ])('refuses %j', async (body) => {
+    const h = harness()
+    const r = await h.post('/app/push/msg/bind', body, await h.login(XM.name, XM.pwd))
+    expect(r).toMatchObject({ state: false, error: { code: '000005' } })
+  })
+
+  it('updates the user binding and moves a device to whoever bound it last', async () => {
+    const h = harness()
+    const xm = await h.login(XM.name, XM.pwd)
+    const zz = await h.login('zuzhang', 'zz123456')
+    await h.post('/app/push/msg/bind', { appType: 'ANDROID', cid: 'one' }, xm)
+    await h.post('/app/push/msg/bind', { appType: 'IOS', cid: 'two' }, xm)
+    await h.post('/app/push/msg/bind', { appType: 'IOS', cid: 'two' }, zz)
+    const rows = h.db.prepare('SELECT u.name, p.app_type AS t, p.cid FROM push_bindings p JOIN users u ON u.id = p.user_id').all()
+    expect(rows).toEqual([{ name: 'zuzhang', t: 'IOS', cid: 'two' }])
+  })
+})
+
+describe('SMS codes and password recovery', () => {
+  const refused = (msg: string) => ({ state: false, error: { code: '000005', msg } })
+  const BAD = refused('验证码错误或已过期')
+
+  it('sends at most once a minute and only to registered phones', async () => {
+    const h = harness()
+    await h.smsCode(XM.phone)
+    expect(await h.post('/app/index/getSmsCode', { phone: XM.phone })).toEqual(refused('验证码已发送，请60秒后再试'))
+    h.advance(59_999)
+    expect((await h.post('/app/index/getSmsCode', { phone: XM.phone })).state).toBe(false)
+    h.advance(1)
+    const second = await h.smsCode(XM.phone)
+    expect((await h.post('/app/index/checkSmsCode', { phone: XM.phone, smsCode: second })).state).toBe(true)
+
+    expect(await h.post('/app/index/getSmsCode', { phone: '13900000000' })).toEqual(refused('该手机号未注册'))
+    expect((await h.post('/app/index/getSmsCode', {})).error?.code).toBe('000005')
+    expect(h.log.filter((l) => l.startsWith('[sms]'))).toHaveLength(2)
+  })
+
+  it('checks without consuming, and expires after five minutes', async () => {
+    const h = harness()
+    const smsCode = await h.smsCode(XM.phone)
+    const check = () => h.post('/app/index/checkSmsCode', { phone: XM.phone, smsCode })
+    expect(await check()).toEqual({ state: true, data: null })
+    h.advance(5 * 60_000 - 1)
+    expect(await check()).toEqual({ state: true, data: null })
+    h.advance(1)
+    expect(await check()).toEqual(BAD)
+  })
+
+  it.each([
+    [4, true],
+    [5, false],
+  ])('after %i wrong tries the right code works: %s', async (misses, works) => {
+    const h = harness()
+    const smsCode = await h.smsCode(XM.phone)
+    const wrong = otherCode(smsCode)
+    for (let i = 0; i < misses; i++) {
+      expect(await h.post('/app/index/checkSmsCode', { phone: XM.phone, smsCode: wrong })).toEqual(BAD)
+    }
+    expect((await h.post('/app/index/checkSmsCode', { phone: XM.phone, smsCode })).state).toBe(works)
+  })
+
+  it('forgetPwd sets the new password, ends old sessions and uses up the code', async () => {
+    const h = harness()
+    const oldToken = await h.login(XM.name, XM.pwd)
+    const other = await h.login('zuzhang', 'zz123456')
+    const smsCode = await h.smsCode(XM.phone)
+
+    for (const pwd of ['12345', 'x'.repeat(21)]) {
+      expect(await h.post('/app/index/forgetPwd', { phone: XM.phone, smsCode, pwd })).toEqual(refused('密码长度6到20个字符'))
+    }
+    expect(await h.post('/app/index/forgetPwd', { phone: XM.phone, smsCode: otherCode(smsCode), pwd: 'newpass1' })).toEqual(BAD)
+
+    expect(await h.post('/app/index/forgetPwd', { phone: XM.phone, smsCode, pwd: '新的密码123' })).toEqual({ state: true, data: null })
+    expect((await h.post('/app/push/msg/bind', BIND, oldToken)).error?.code).toBe('000002')
+    expect((await h.post('/app/push/msg/bind', BIND, other)).state).toBe(true)
+    expect(await h.post('/app/index/login', XM)).toEqual(refused('账号或密码错误'))
+    expect((await h.post('/app/index/login', { name: XM.name, pwd: '新的密码123' })).state).toBe(true)
+
+    expect(await h.post('/app/index/forgetPwd', { phone: XM.phone, smsCode, pwd: 'another1' })).toEqual(BAD)
+    expect(await h.post('/app/index/checkSmsCode', { phone: XM.phone, smsCode })).toEqual(BAD)
+  })
+})

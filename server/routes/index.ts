@@ -1,0 +1,123 @@
+import { Hono } from 'hono'
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import type { AppEnv, Deps } from '../lib/context.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { phoneField, readBody, text } from '../lib/input.ts'
+import { DUMMY_HASH, hashPassword, verifyPassword } from '../lib/password.ts'
+import { newToken } from '../lib/tokens.ts'
+import { findUser, toUserInfo, type SessionUser } from '../lib/users.ts'
+
+/** Paths of this resource that work without a token. */
+export const OPEN_INDEX_PATHS = ['/login', '/wxLogin', '/getSmsCode', '/checkSmsCode', '/forgetPwd']
+
+const SMS_TTL_MS = 5 * 60_000
+const SMS_RESEND_MS = 60_000
+const SMS_MAX_FAILURES = 5
+const BAD_CODE = '验证码错误或已过期'
+
+interface SmsRow {
+  id: number
+  code: string
+  sentAt: number
+  expiresAt: number
+  failures: number
+  used: number
+}
+
+export function indexRoutes({ db, log, now }: Deps) {
+  const r = new Hono<AppEnv>()
+
+  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+  const latestCode = db.prepare(
+    'SELECT id, code, sent_at AS sentAt, expires_at AS expiresAt, failures, used FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+  )
+  const insertCode = db.prepare('INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)')
+  const countFailure = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?')
+  const consumeCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?')
+  const setPassword = db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?')
+  const endSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+
+  function signIn(user: SessionUser) {
+    const { token, hash } = newToken()
+    insertSession.run(hash, user.userId, now())
+    return ok({ token, userInfo: toUserInfo(db, user) })
+  }
+
+  /** The phone's latest code if `given` matches it; a miss counts against it. */
+  function checkCode(phone: string, given: string): SmsRow {
+    const row = latestCode.get(phone) as SmsRow | undefined
+    if (!row || row.used || row.failures >= SMS_MAX_FAILURES || now() >= row.expiresAt) refuse(BAD_CODE)
+    const a = Buffer.from(given)
+    const b = Buffer.from(row.code)
+    if (a.length !== b.length || !timingSafeEqual(a, b)) {
+      countFailure.run(row.id)
+      refuse(BAD_CODE)
+    }
+    return row
+  }
+
+  r.post('/login', async (c) => {
+    const body = await readBody(c)
+    const name = text(body, 'name', '账号')
+    const pwd = text(body, 'pwd', '密码', { raw: true })
+    const user = findUser(db, 'name', name)
+    const good = await verifyPassword(pwd, user?.pwdHash ?? DUMMY_HASH)
+    if (!user || !good) refuse('账号或密码错误')
+    return c.json(signIn(user))
+  })
+
+  r.post('/wxLogin', async (c) => {
+    const { unionid } = await readBody(c)
+    const user = typeof unionid === 'string' && unionid !== '' ? findUser(db, 'wx_unionid', unionid) : undefined
+    if (!user) refuse('该微信未绑定账号')
+    return c.json(signIn(user))
+  })
+
+  r.post('/logout', (c) => {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(c.get('tokenHash'))
+    return c.json(ok(null))
+  })
+
+  r.post('/getSmsCode', async (c) => {
+    const phone = phoneField(await readBody(c))
+    if (!findUser(db, 'phone', phone)) refuse('该手机号未注册')
+    const last = latestCode.get(phone) as SmsRow | undefined
+    const t = now()
+    if (last && t - last.sentAt < SMS_RESEND_MS) refuse('验证码已发送，请60秒后再试')
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    insertCode.run(phone, code, t, t + SMS_TTL_MS)
+    // Stand-in for the SMS gateway: people and e2e tests read the code from here.
+    log(`[sms] phone=${phone} code=${code}`)
+    return c.json(ok(null))
+  })
+
+  r.post('/checkSmsCode', async (c) => {
+    const body = await readBody(c)
+    checkCode(phoneField(body), text(body, 'smsCode', '验证码'))
+    return c.json(ok(null))
+  })
+
+  r.post('/forgetPwd', async (c) => {
+    const body = await readBody(c)
+    const phone = phoneField(body)
+    const smsCode = text(body, 'smsCode', '验证码')
+    const pwd = text(body, 'pwd', '新密码', { raw: true })
+    const row = checkCode(phone, smsCode)
+    const length = [...pwd].length
+    if (length < 6 || length > 20) refuse('密码长度6到20个字符')
+    const user = findUser(db, 'phone', phone)
+    if (!user) refuse('该手机号未注册')
+    const hash = await hashPassword(pwd)
+    db.transaction(() => {
+      // Re-checked after the await: another request may have used the code meanwhile.
+      const current = latestCode.get(phone) as SmsRow | undefined
+      if (!current || current.id !== row.id || current.used) refuse(BAD_CODE)
+      setPassword.run(hash, user.userId)
+      consumeCode.run(row.id)
+      endSessionsOf.run(user.userId)
+    })()
+    return c.json(ok(null))
+  })
+
+  return r
+}

@@ -1,0 +1,58 @@
+import Database from 'better-sqlite3'
+import { createApp } from '../app.ts'
+import { openDatabase } from '../db/open.ts'
+
+export const T0 = Date.UTC(2024, 5, 1, 1, 0, 0)
+
+export type Envelope = { state: boolean; data?: any; error?: { code: string; msg: string } }
+
+let template: Buffer | undefined
+
+/** A new in-memory copy of a freshly seeded database (seeding hashes passwords, which is slow to repeat). */
+export function freshDb(): Database.Database {
+  template ??= openDatabase(':memory:').serialize()
+  const db = new Database(template)
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
+/** A fresh seeded in-memory server with a hand-moved clock and a captured log. */
+export function harness(options: { distDir?: string } = {}) {
+  const db = freshDb()
+  let clock = T0
+  const log: string[] = []
+  const app = createApp({ db, distDir: options.distDir, log: (l) => log.push(l), now: () => clock })
+
+  async function post(path: string, body?: unknown, token = ''): Promise<Envelope> {
+    const res = await app.request(path, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json', token },
+      body: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    if (res.status !== 200) throw new Error(`${path} answered HTTP ${res.status}`)
+    return (await res.json()) as Envelope
+  }
+
+  async function login(name: string, pwd: string): Promise<string> {
+    const r = await post('/app/index/login', { name, pwd })
+    if (!r.state) throw new Error(`login ${name} failed: ${r.error?.msg}`)
+    return r.data.token
+  }
+
+  /** Asks for a code and reads it back from the log, as the e2e tests do. */
+  async function smsCode(phone: string): Promise<string> {
+    const r = await post('/app/index/getSmsCode', { phone })
+    if (!r.state) throw new Error(`getSmsCode failed: ${r.error?.msg}`)
+    const line = log.filter((l) => l.startsWith('[sms] ')).at(-1) ?? ''
+    const m = /^\[sms\] phone=(\d+) code=(\d{6})$/.exec(line)
+    if (!m || m[1] !== phone) throw new Error(`no sms line for ${phone}: ${line}`)
+    return m[2]
+  }
+
+  return { db, app, log, post, login, smsCode, advance: (ms: number) => void (clock += ms) }
+}
+
+/** A six-digit code that is surely not `code`. */
+export function otherCode(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+}
