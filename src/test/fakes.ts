@@ -1,0 +1,20 @@
+import type { Feedback, ModalOptions, ToastStyle } from '@/platform/feedback'
+
+/** Records what the app tells the user; modals stay open until the test closes them. */
+export function fakeFeedback() {
+  const toasts: { text: string; style: ToastStyle }[] = []
+  const modals: { options: ModalOptions; close: (confirm?: boolean) => void }[] = []
+  const loading: string[] = []
+  const feedback: Feedback = {
+    toast: (text, style) => void toasts.push({ text, style }),
+    modal: (options) => new Promise((resolve) => modals.push({ options, close: (confirm = true) => resolve(confirm) })),
+    actionSheet: async () => null,
+    picker: async () => null,
+    showLoading: (text) => void loading.push(`show:${text}`),
+    hideLoading: () => void loading.push('hide'),
+  }
+  return { feedback, toasts, modals, loading }
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
