@@ -7,9 +7,12 @@ export interface RecoveryForm {
   pwdconfirm: string
 }
 
+/** Not an input check, so it is told as a plain toast. */
+export const STILL_COUNTING = '倒计时结束后再发送'
+
 export function sendCodeProblem(phone: string, countingDown: boolean): string | null {
   if (phone === '') return '请填写手机号码'
-  if (countingDown) return '倒计时结束后再发送'
+  if (countingDown) return STILL_COUNTING
   return null
 }
 

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import { LoginApi } from '@/api/manage/LoginApi'
-import { nextStepProblem, resetProblem, sendCodeProblem, type RecoveryForm } from '@/domain/passwordRecovery'
+import { STILL_COUNTING, nextStepProblem, resetProblem, sendCodeProblem, type RecoveryForm } from '@/domain/passwordRecovery'
 import { useCountdown } from '@/common/useCountdown'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigation'
@@ -20,7 +20,11 @@ export function useRecovery() {
   }
 
   function sendCode() {
-    if (warn(sendCodeProblem(form.phone, countdown.running.value))) return
+    const problem = sendCodeProblem(form.phone, countdown.running.value)
+    if (problem) {
+      toast(problem, problem === STILL_COUNTING ? 'plain' : 'warning')
+      return
+    }
     showLoading('正在获取验证码')
     LoginApi.getSmsCode({ phone: form.phone }).then(
       () => {
