@@ -35,12 +35,23 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   }
 }
 
+/** Vant's icon font names a remote fallback beside the inlined one; the app loads nothing from outside. */
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'inline-icon-font-only',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css')) return null
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const devServer = process.env.QX_DEV_SERVER ?? 'http://localhost:8080'
   return {
     base: './',
-    plugins: [vue(), contentSecurityPolicy(env)],
+    plugins: [vue(), inlineIconFontOnly(), contentSecurityPolicy(env)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', modulePreload: { polyfill: false } },
     server: {
