@@ -146,16 +146,22 @@ describe('page stack', () => {
     mountTop()
     const login = stack.top()!
     expect(stack.pullDown(login)).toBe(false)
-    expect(login.refreshing.value).toBe(false)
     stack.switchTab('/pages/warn/list')
     mountTop()
     const alarms = stack.top()!
     take()
     expect(stack.pullDown(alarms)).toBe(true)
-    expect(alarms.refreshing.value).toBe(true)
     expect(take()).toEqual(['pullDownRefresh:/pages/warn/list#2'])
+    expect(alarms.pullDownEnds.value).toBe(0)
     alarms.stopPullDownRefresh()
-    expect(alarms.refreshing.value).toBe(false)
+    expect(alarms.pullDownEnds.value).toBe(1)
+
+    // A screen without a pull-down handler gets its indicator closed at once.
+    stack.switchTab('/pages/order/list')
+    const orders = stack.top()!
+    stack.ready(orders)
+    stack.pullDown(orders)
+    expect(orders.pullDownEnds.value).toBe(1)
   })
 
   it('sends hide and show to the top page when the app goes to the background and returns', () => {

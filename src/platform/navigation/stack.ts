@@ -43,9 +43,9 @@ export function createPageStack(findRoute: (path: string) => RouteEntry | undefi
       ready: false,
       shown: false,
       handlers: { load: [], show: [], hide: [], pullDownRefresh: [], reachBottom: [] },
-      refreshing: ref(false),
+      pullDownEnds: ref(0),
       stopPullDownRefresh() {
-        page.refreshing.value = false
+        page.pullDownEnds.value++
       },
     }
     return page
@@ -167,7 +167,8 @@ export function createPageStack(findRoute: (path: string) => RouteEntry | undefi
     },
     pullDown(page) {
       if (!page.route.pullDown) return false
-      page.refreshing.value = true
+      // A screen that does not listen would leave the indicator spinning.
+      if (page.handlers.pullDownRefresh.length === 0) page.stopPullDownRefresh()
       fire(page, 'pullDownRefresh')
       return true
     },

@@ -31,6 +31,7 @@ export interface PageInstance {
   /** Whether the last event it got was show (true) or hide (false). */
   shown: boolean
   handlers: { [E in PageEvent]: ((arg?: unknown) => void)[] }
-  refreshing: Ref<boolean>
+  /** Counts the ends of pull-down refreshes; the frame's indicator closes on each. */
+  pullDownEnds: Ref<number>
   stopPullDownRefresh(): void
 }

@@ -1,0 +1,118 @@
+// `npm run bench`: bytes and time to a usable sign-in screen on a throttled phone-sized Chromium.
+// It reports; it checks nothing (timings depend on the machine).
+import { spawn, spawnSync } from 'node:child_process'
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+import { GZIP_BUDGET_BYTES, recordResponses, scriptAndStyleSizes, signInUsableAt } from '../e2e/first-load.mjs'
+import { ensureChromium } from './chromium.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const LOADS = 7
+const CPU_SLOWDOWN = 4
+const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+function build() {
+  console.log('==> npx vite build')
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+async function startServer(dataDir) {
+  const logPath = path.join(dataDir, 'server.log')
+  const log = openSync(logPath, 'a')
+  const tsx = createRequire(path.join(root, 'package.json')).resolve('tsx/cli')
+  const server = spawn(process.execPath, [tsx, 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', QX_HOST: '127.0.0.1', QX_DATA_DIR: dataDir },
+    stdio: ['ignore', log, log],
+    detached: true,
+  })
+  closeSync(log)
+  let exited = false
+  const gone = new Promise((resolve) => server.on('exit', resolve)).then(() => (exited = true))
+  const until = Date.now() + 30_000
+  for (;;) {
+    const text = readFileSync(logPath, 'utf8')
+    const m = /Listening on (http:\/\/localhost:\d+)/.exec(text)
+    if (m) {
+      const stop = () => {
+        process.kill(-server.pid, 'SIGTERM')
+        return gone
+      }
+      return { url: m[1], stop }
+    }
+    if (exited || Date.now() > until) throw new Error(`dev server did not start:\n${text}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+async function coldPage(browser) {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript(() => localStorage.setItem('qx:privacy-agreed', 'yes'))
+  return { context, page: await context.newPage() }
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+
+async function bytes(browser, url) {
+  const { context, page } = await coldPage(browser)
+  const responses = recordResponses(page)
+  await page.goto(url)
+  await page.waitForFunction(signInUsableAt, null, { polling: 'raf' })
+  const rows = await scriptAndStyleSizes(responses.list())
+  await context.close()
+  return rows
+}
+
+async function timeToUsable(browser, url) {
+  const { context, page } = await coldPage(browser)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(url, { waitUntil: 'commit' })
+  // performance.now() counts from the navigation's start.
+  const ms = await (await page.waitForFunction(signInUsableAt, null, { polling: 'raf', timeout: 60_000 })).jsonValue()
+  await context.close()
+  return ms
+}
+
+async function main() {
+  const executablePath = ensureChromium()
+  build()
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qx-bench-'))
+  const server = await startServer(dataDir)
+  const browser = await chromium.launch({ executablePath, args: ARGS })
+  try {
+    const rows = await bytes(browser, server.url)
+    const width = Math.max(...rows.map((r) => r.file.length), 10)
+    console.log(`\nJS and CSS fetched before the sign-in screen is usable (${server.url}):\n`)
+    console.log(`${'file'.padEnd(width)}  ${'raw'.padStart(10)}  ${'gzip -9'.padStart(10)}`)
+    for (const r of rows) console.log(`${r.file.padEnd(width)}  ${kb(r.raw).padStart(10)}  ${kb(r.gzip).padStart(10)}`)
+    const raw = rows.reduce((s, r) => s + r.raw, 0)
+    const gzip = rows.reduce((s, r) => s + r.gzip, 0)
+    console.log(`${'total'.padEnd(width)}  ${kb(raw).padStart(10)}  ${kb(gzip).padStart(10)}`)
+    console.log(`\ngzip budget ${kb(GZIP_BUDGET_BYTES)} (JS+CSS): ${gzip <= GZIP_BUDGET_BYTES ? 'met' : 'NOT met'} (${kb(gzip)})`)
+
+    const times = []
+    for (let i = 0; i < LOADS; i++) times.push(await timeToUsable(browser, server.url))
+    const sorted = [...times].sort((a, b) => a - b)
+    console.log(`\nTime to a usable sign-in screen, ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}x slower, 390x844 @3x:\n`)
+    console.log(`loads   ${times.map((t) => Math.round(t)).join(', ')} ms`)
+    console.log(`median  ${Math.round(sorted[Math.floor(sorted.length / 2)])} ms`)
+    console.log(`min     ${Math.round(sorted[0])} ms`)
+    console.log(`max     ${Math.round(sorted[sorted.length - 1])} ms`)
+  } finally {
+    await browser.close()
+    await server.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

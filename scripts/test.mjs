@@ -1,0 +1,29 @@
+// `npm test`: every check the project has, in order, stopping at the first failure with its exit code.
+import { spawnSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const shell = process.platform === 'win32'
+
+const STEPS = [
+  ['Chromium', 'node', ['scripts/chromium.mjs']],
+  ['类型检查 / typecheck', 'npm', ['run', 'typecheck']],
+  ['单元测试 / unit tests', 'npx', ['vitest', 'run']],
+  ['构建 / build', 'npx', ['vite', 'build']],
+  ['端到端测试 / end-to-end tests', 'npx', ['playwright', 'test']],
+]
+
+export function runSteps(steps) {
+  for (const [title, cmd, args] of steps) {
+    console.log(`\n==> ${title}: ${cmd} ${args.join(' ')}`)
+    const r = spawnSync(cmd === 'node' ? process.execPath : cmd, args, { cwd: root, stdio: 'inherit', shell })
+    const code = r.status ?? 1
+    if (code !== 0) {
+      console.error(`\n==> ${title} 失败 / failed (exit ${r.status ?? r.signal})`)
+      process.exit(code)
+    }
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) runSteps(STEPS)
