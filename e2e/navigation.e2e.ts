@@ -11,6 +11,7 @@ import {
   signInScreen,
   signedIn,
   startTouchDrag,
+  swipe,
   topFrame,
 } from './support'
 
@@ -113,6 +114,7 @@ test.describe('going back', () => {
   const ways = [
     { way: 'the browser back button', back: (page: Page) => page.goBack() },
     { way: 'the header back arrow', back: (page: Page) => frame(page, ROUTE.forget).getByRole('button', { name: '返回' }).click() },
+    { way: 'a swipe from the left edge', back: (page: Page) => swipe(page, { x: 4, y: 400 }, { x: 260, y: 410 }) },
   ]
   for (const w of ways) {
     test(`${w.way} on the recovery screen returns to sign-in`, async ({ page }) => {
