@@ -1,32 +1,13 @@
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { stopDevServer } from '../scripts/dev-server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-async function gone(pid: number, ms: number): Promise<boolean> {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      process.kill(-pid, 0)
-    } catch {
-      return true
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return false
-}
-
 export default async function globalTeardown(): Promise<void> {
   const pid = Number(process.env.QX_E2E_SERVER_PID)
-  if (pid) {
-    try {
-      process.kill(-pid, 'SIGTERM')
-    } catch {
-      // already stopped
-    }
-    if (!(await gone(pid, 5_000))) process.kill(-pid, 'SIGKILL')
-  }
+  if (pid) await stopDevServer(pid)
   const log = process.env.QX_E2E_LOG
   const dataDir = process.env.QX_E2E_DATA_DIR
   // The screenshots folder is what CI keeps, so the server's log goes beside them for a failed run.

@@ -1,14 +1,14 @@
 // `npm run bench`: bytes and time to a usable sign-in screen on a throttled phone-sized Chromium.
 // It reports; it checks nothing (timings depend on the machine).
-import { spawn, spawnSync } from 'node:child_process'
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { GZIP_BUDGET_BYTES, recordResponses, scriptAndStyleSizes, signInUsableAt } from '../e2e/first-load.mjs'
 import { ensureChromium } from './chromium.mjs'
+import { startDevServer, stopDevServer } from './dev-server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const LOADS = 7
@@ -20,35 +20,6 @@ function build() {
   console.log('==> npx vite build')
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
   if (r.status !== 0) process.exit(r.status ?? 1)
-}
-
-async function startServer(dataDir) {
-  const logPath = path.join(dataDir, 'server.log')
-  const log = openSync(logPath, 'a')
-  const tsx = createRequire(path.join(root, 'package.json')).resolve('tsx/cli')
-  const server = spawn(process.execPath, [tsx, 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', QX_HOST: '127.0.0.1', QX_DATA_DIR: dataDir },
-    stdio: ['ignore', log, log],
-    detached: true,
-  })
-  closeSync(log)
-  let exited = false
-  const gone = new Promise((resolve) => server.on('exit', resolve)).then(() => (exited = true))
-  const until = Date.now() + 30_000
-  for (;;) {
-    const text = readFileSync(logPath, 'utf8')
-    const m = /Listening on (http:\/\/localhost:\d+)/.exec(text)
-    if (m) {
-      const stop = () => {
-        process.kill(-server.pid, 'SIGTERM')
-        return gone
-      }
-      return { url: m[1], stop }
-    }
-    if (exited || Date.now() > until) throw new Error(`dev server did not start:\n${text}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 async function coldPage(browser) {
@@ -84,7 +55,7 @@ async function main() {
   const executablePath = ensureChromium()
   build()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qx-bench-'))
-  const server = await startServer(dataDir)
+  const server = await startDevServer(dataDir)
   const browser = await chromium.launch({ executablePath, args: ARGS })
   try {
     const rows = await bytes(browser, server.url)
@@ -107,7 +78,7 @@ async function main() {
     console.log(`max     ${Math.round(sorted[sorted.length - 1])} ms`)
   } finally {
     await browser.close()
-    await server.stop()
+    await stopDevServer(server.pid)
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -1,3 +1,5 @@
+import { isNative } from '../native'
+
 /**
  * Key-value storage with synchronous reads: the whole store is copied into
  * memory before the app mounts, and every write goes through to the backend.
@@ -18,7 +20,6 @@ export async function hydrateStorage(use?: StorageBackend): Promise<void> {
 }
 
 async function defaultBackend(): Promise<StorageBackend> {
-  const { isNative } = await import('../native')
   if (isNative()) return (await import('./native')).nativeBackend()
   return (await import('./web')).webBackend()
 }
