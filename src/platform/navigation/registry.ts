@@ -5,6 +5,7 @@ type Loader = RouteEntry['component']
 interface Row {
   title: string
   header?: HeaderKind
+  statusBarText?: 'light' | 'dark'
   headerTitle?: string
   back?: boolean
   isQuit?: boolean
@@ -29,8 +30,8 @@ const sample = { header: 'gradient' as const, back: true, load: () => import('..
 // Registered order; the first route is the entry route.
 const rows: [string, Row][] = [
   ['/pages/login/login', { title: '登录', header: 'none', isQuit: true }],
-  ['/pages/startBanner/index', { title: '启动页', header: 'none' }],
-  ['/pages/login/forget', { title: '忘记密码', header: 'light', headerTitle: '', back: true }],
+  ['/pages/startBanner/index', { title: '启动页', header: 'none', statusBarText: 'dark' }],
+  ['/pages/login/forget', { title: '忘记密码', header: 'light', statusBarText: 'dark', headerTitle: '', back: true }],
   ['/pages/index/index', { title: '首页', header: 'none', ...tab }],
   ['/pages/warn/list', { title: '警告', headerTitle: '警情', ...tab, pullDown: true }],
   ['/pages/warn/warn', { title: '警告', headerTitle: '警情处理', ...pushed }],
@@ -58,7 +59,7 @@ const rows: [string, Row][] = [
   ['/pages/task/handleDetail', { title: '处理任务', headerTitle: '巡检任务', ...pushed }],
   ['/pages/task/handleDetailDanger', { title: '设备隐患', headerTitle: '设备隐患', ...pushed }],
   ['/pages/task/DangerInfo', { title: '设备隐患', headerTitle: '设备隐患', ...pushed }],
-  ['/pages/task/result', { title: '任务结果', header: 'none' }],
+  ['/pages/task/result', { title: '任务结果', header: 'none', statusBarText: 'dark' }],
   ['/pages/my/userInfo', { title: '我的资料', headerTitle: '我的资料', ...pushed }],
   ['/pages/my/feedback', { title: '意见反馈', headerTitle: '意见反馈', ...pushed }],
   ['/pages/order/appraise', { title: '服务评价', headerTitle: '服务评价', ...pushed }],
@@ -85,6 +86,7 @@ export const ROUTES: readonly RouteEntry[] = rows.map(([path, row]) => ({
   path,
   title: row.title,
   header: row.header ?? 'gradient',
+  statusBarText: row.statusBarText ?? 'light',
   headerTitle: row.headerTitle ?? row.title,
   back: row.back ?? false,
   isQuit: row.isQuit ?? false,

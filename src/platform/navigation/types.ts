@@ -7,6 +7,8 @@ export interface RouteEntry {
   /** Title in the registry; native-page headers show it. */
   title: string
   header: HeaderKind
+  /** Status-bar text over this page: white over the orange headers and banners. */
+  statusBarText: 'light' | 'dark'
   /** Text the screen's own header shows. */
   headerTitle: string
   back: boolean
