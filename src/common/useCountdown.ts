@@ -1,4 +1,4 @@
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
 
 export interface CountdownTexts {
   before: string
@@ -28,7 +28,7 @@ export function useCountdown(seconds: number, texts: CountdownTexts) {
     }, 1000)
   }
 
-  onUnmounted(stop)
+  onScopeDispose(stop)
 
   const running = computed(() => left.value > 0)
   const text = computed(() => (running.value ? texts.running(left.value) : started.value ? texts.after : texts.before))
