@@ -15,8 +15,5 @@ export const LoginApi = {
   forgetPwd: (body: { phone: string; pwd: string; smsCode: string }) => HttpClient.postJson('/index/forgetPwd', body),
   wxLogin: (body: { unionid: string }) => HttpClient.postJson<SignInReply>('/index/wxLogin', body),
   /** The whole scanned text goes on as one path segment. */
-  qrcodeLogin: (code: string) =>
-    new Promise<unknown>((resolve, reject) => {
-      HttpClient.get(`/index/qrcode/login/${pathSegment(code)}`).then(resolve, reject)
-    }),
+  qrcodeLogin: async (code: string) => HttpClient.get(`/index/qrcode/login/${pathSegment(code)}`),
 }

@@ -24,13 +24,9 @@ async function defaultBackend(): Promise<StorageBackend> {
   return (await import('./web')).webBackend()
 }
 
+// A failed write leaves the memory copy changed; nothing is reported back.
 function persist(task: () => Promise<void> | void): void {
-  try {
-    // A failed write leaves the memory copy changed; nothing is reported back.
-    void Promise.resolve(task()).catch(() => undefined)
-  } catch {
-    /* see above */
-  }
+  void (async () => task())().catch(() => undefined)
 }
 
 export const storage = {
