@@ -2,12 +2,19 @@ import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
 import type Database from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { tokenAuth } from './lib/auth.ts'
 import type { AppEnv, Deps } from './lib/context.ts'
 import { ApiError, CODE, fail } from './lib/envelope.ts'
 import { DEFAULT_FAKE_WX_TOKEN } from './settings.ts'
 import { OPEN_INDEX_PATHS, indexRoutes } from './routes/index.ts'
+import { baseRoutes } from './routes/base.ts'
+import { homeRoutes } from './routes/home.ts'
+import { projectRoutes } from './routes/project.ts'
 import { pushRoutes } from './routes/push.ts'
+import { qrcodeRoutes } from './routes/qrcode.ts'
 import { siteRoutes } from './routes/site.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 
@@ -18,6 +25,8 @@ export interface AppOptions {
   log?: (line: string) => void
   now?: () => number
   fakeWxToken?: string
+  /** Where uploaded pictures are kept; a fresh temporary folder when not given. */
+  uploadDir?: string
 }
 
 export function createApp(options: AppOptions) {
@@ -26,6 +35,7 @@ export function createApp(options: AppOptions) {
     log: options.log ?? ((line) => console.log(line)),
     now: options.now ?? Date.now,
     fakeWxToken: options.fakeWxToken ?? DEFAULT_FAKE_WX_TOKEN,
+    uploadDir: options.uploadDir ?? mkdtempSync(path.join(tmpdir(), 'qx-uploads-')),
   }
   const app = new Hono<AppEnv>()
 
@@ -45,6 +55,10 @@ export function createApp(options: AppOptions) {
 
   app.route('/app/index', indexRoutes(deps))
   app.route('/app/push', pushRoutes(deps))
+  app.route('/app/home', homeRoutes(deps))
+  app.route('/app/project', projectRoutes(deps))
+  app.route('/app/qrcode', qrcodeRoutes(deps))
+  app.route('/app/base', baseRoutes(deps))
   // New resources: app.route('/app/<name>', <name>Routes(deps)) here.
   app.all('/app/*', (c) => c.notFound())
 

@@ -17,11 +17,12 @@ it('seeds a new file once and keeps its data when opened again', async () => {
   expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
   const admin = first.prepare("SELECT pwd_hash AS h FROM users WHERE name = 'admin'").get() as { h: string }
   expect(await verifyPassword('changed-by-env', admin.h)).toBe(true)
-  first.prepare("DELETE FROM users WHERE name = 'zuyuan'").run()
+  first.prepare("UPDATE users SET user_name = '改过的名字' WHERE name = 'zuyuan'").run()
   first.close()
 
   const second = openDatabase(file)
-  expect(second.prepare('SELECT name FROM users ORDER BY id').pluck().all()).toEqual(['xiangmu', 'zuzhang', 'admin'])
+  expect(second.prepare("SELECT user_name FROM users WHERE name = 'zuyuan'").pluck().get()).toBe('改过的名字')
+  expect(second.prepare('SELECT count(*) FROM users').pluck().get()).toBe(4)
   expect(second.prepare('SELECT count(*) FROM projects').pluck().get()).toBe(3)
   second.close()
 })

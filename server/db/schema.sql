@@ -69,3 +69,130 @@ CREATE TABLE IF NOT EXISTS wx_identities (
   unionid     TEXT NOT NULL UNIQUE,
   nickname    TEXT NOT NULL
 );
+
+-- Devices and their codes. Dates the app shows are digit texts (yyyyMMdd, HHmmss), local time.
+CREATE TABLE IF NOT EXISTS device_categories (
+  id          INTEGER PRIMARY KEY,
+  name        TEXT NOT NULL UNIQUE,
+  icon        TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS products (
+  id          INTEGER PRIMARY KEY,
+  name        TEXT NOT NULL,
+  category_id INTEGER NOT NULL REFERENCES device_categories(id),
+  img         TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS devices (
+  id          INTEGER PRIMARY KEY,
+  project_id  INTEGER NOT NULL REFERENCES projects(id),
+  product_id  INTEGER NOT NULL REFERENCES products(id),
+  name        TEXT NOT NULL,
+  imei        TEXT NOT NULL UNIQUE,
+  version     TEXT NOT NULL DEFAULT '',
+  state       TEXT NOT NULL DEFAULT 'ON' CHECK (state IN ('ON', 'OFF')),
+  address     TEXT NOT NULL DEFAULT '',
+  location    TEXT NOT NULL DEFAULT '',
+  manager     TEXT NOT NULL DEFAULT '',
+  latitude    REAL,
+  longitude   REAL,
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS devices_project ON devices(project_id);
+
+-- A printed code. Installed once device_id is set; a code that is not valid stays unusable.
+CREATE TABLE IF NOT EXISTS qrcodes (
+  id          INTEGER PRIMARY KEY,
+  code        TEXT NOT NULL UNIQUE,
+  valid       INTEGER NOT NULL DEFAULT 1 CHECK (valid IN (0, 1)),
+  product_id  INTEGER REFERENCES products(id),
+  name        TEXT NOT NULL DEFAULT '',
+  imei        TEXT NOT NULL DEFAULT '',
+  version     TEXT NOT NULL DEFAULT '',
+  remark      TEXT NOT NULL DEFAULT '',
+  device_id   INTEGER UNIQUE REFERENCES devices(id)
+);
+
+-- Web-console sign-in codes confirmed by a phone user.
+CREATE TABLE IF NOT EXISTS qrcode_logins (
+  code        TEXT PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  confirmed_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS alarms (
+  id           INTEGER PRIMARY KEY,
+  device_id    INTEGER NOT NULL REFERENCES devices(id),
+  alarm_name   TEXT NOT NULL,
+  alarm_level  INTEGER NOT NULL DEFAULT 0,
+  alarm_date   TEXT NOT NULL,              -- yyyyMMdd
+  alarm_time   TEXT NOT NULL,              -- HHmmss
+  handle_state TEXT NOT NULL DEFAULT 'WAIT' CHECK (handle_state IN ('WAIT', 'FINISH')),
+  order_id     INTEGER REFERENCES work_orders(id),
+  created_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS alarms_device ON alarms(device_id);
+CREATE INDEX IF NOT EXISTS alarms_date ON alarms(alarm_date);
+
+-- States: 0 waiting for assignment, 1 being handled, 2 waiting for confirmation, 3 archived,
+-- 4 sent back to the platform.
+CREATE TABLE IF NOT EXISTS work_orders (
+  id             INTEGER PRIMARY KEY,
+  project_id     INTEGER NOT NULL REFERENCES projects(id),
+  provider_id    INTEGER REFERENCES providers(id),
+  alarm_id       INTEGER REFERENCES alarms(id),
+  order_name     TEXT NOT NULL,
+  order_state    INTEGER NOT NULL DEFAULT 0,
+  order_level    INTEGER NOT NULL DEFAULT 1,
+  order_date     TEXT NOT NULL,            -- yyyyMMddHHmmss
+  create_user_id INTEGER NOT NULL REFERENCES users(id),
+  handler_id     INTEGER REFERENCES users(id),
+  remark         TEXT NOT NULL DEFAULT '',
+  imgs           TEXT NOT NULL DEFAULT '',
+  created_at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS work_orders_project ON work_orders(project_id);
+
+-- Inspection tasks; task_status 0 in progress, other values finished.
+CREATE TABLE IF NOT EXISTS tasks (
+  id              INTEGER PRIMARY KEY,
+  project_id      INTEGER NOT NULL REFERENCES projects(id),
+  inspector_id    INTEGER NOT NULL REFERENCES users(id),
+  task_name       TEXT NOT NULL,
+  task_status     INTEGER NOT NULL DEFAULT 0,
+  opr_status      INTEGER NOT NULL DEFAULT 0,
+  inspection_date TEXT NOT NULL,           -- yyyy-MM-dd
+  start_time      TEXT NOT NULL,           -- HH:mm:ss
+  end_time        TEXT NOT NULL,
+  created_at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tasks_project ON tasks(project_id);
+
+-- Devices of a task; has_danger marks a hazard found at that device.
+CREATE TABLE IF NOT EXISTS task_devices (
+  task_id     INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+  device_id   INTEGER NOT NULL REFERENCES devices(id),
+  checked     INTEGER NOT NULL DEFAULT 0,
+  has_danger  INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (task_id, device_id)
+);
+
+-- One attendance state per user and day: 1 checked in, 0 checked out.
+CREATE TABLE IF NOT EXISTS attendance (
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day         TEXT NOT NULL,               -- yyyyMMdd
+  status      INTEGER NOT NULL CHECK (status IN (0, 1)),
+  updated_at  INTEGER NOT NULL,
+  PRIMARY KEY (user_id, day)
+);
+
+-- Uploaded pictures; the file on disk is named by stored_name alone.
+CREATE TABLE IF NOT EXISTS uploads (
+  id          INTEGER PRIMARY KEY,
+  stored_name TEXT NOT NULL UNIQUE,
+  mime        TEXT NOT NULL,
+  size        INTEGER NOT NULL,
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  created_at  INTEGER NOT NULL
+);

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { hashPasswordSync } from '../lib/password.ts'
 import { DEFAULT_DEMO_PASSWORDS } from '../settings.ts'
+import { seedRecords } from './seedRecords.ts'
 
 export type UserType = 'PROJECT' | 'PROVIDER' | 'SYSTEM'
 
@@ -24,19 +25,20 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 export const DEMO_WECHAT = { openid: 'dev-wx-openid', unionid: 'dev-wx-unionid', nickname: '王项目', boundTo: 'xiangmu' }
 
 const PROVIDER = { name: '穹溪维保服务有限公司', phone: '0571-88880000' }
+// Serves the third project, so the project user has two providers and the demo team not every project.
+const OTHER_PROVIDER = { name: '溪岸消防工程有限公司', phone: '0571-86660000' }
 
 const PROJECTS = [
-  { name: '穹溪大厦', address: '穹溪市溪岸区滨江路188号' },
-  { name: '溪岸花园小区', address: '穹溪市溪岸区望月街66号' },
-  { name: '穹溪科创产业园', address: '穹溪市高新区创新大道1号' },
+  { name: '穹溪大厦', address: '穹溪市溪岸区滨江路188号', other: false },
+  { name: '溪岸花园小区', address: '穹溪市溪岸区望月街66号', other: false },
+  { name: '穹溪科创产业园', address: '穹溪市高新区创新大道1号', other: true },
 ]
 
 /** Fills a freshly created database with the demo company, projects and accounts. */
 export function seed(db: Database.Database, passwords: Record<string, string> = DEFAULT_DEMO_PASSWORDS, now = Date.now()): void {
-  const providerId = Number(
-    db.prepare('INSERT INTO providers (name, phone, created_at) VALUES (?, ?, ?)').run(PROVIDER.name, PROVIDER.phone, now)
-      .lastInsertRowid,
-  )
+  const insertProvider = db.prepare('INSERT INTO providers (name, phone, created_at) VALUES (?, ?, ?)')
+  const providerId = Number(insertProvider.run(PROVIDER.name, PROVIDER.phone, now).lastInsertRowid)
+  const otherProviderId = Number(insertProvider.run(OTHER_PROVIDER.name, OTHER_PROVIDER.phone, now).lastInsertRowid)
 
   const insertUser = db.prepare(`
     INSERT INTO users (name, pwd_hash, user_type, leader, user_name, user_no, phone, provider_id, wx_unionid, created_at)
@@ -61,9 +63,11 @@ export function seed(db: Database.Database, passwords: Record<string, string> = 
 
   const insertProject = db.prepare('INSERT INTO projects (name, address, provider_id, created_at) VALUES (?, ?, ?, ?)')
   const linkProject = db.prepare('INSERT INTO project_users (project_id, user_id) VALUES (?, ?)')
+  const projectIds: number[] = []
   for (const p of PROJECTS) {
-    const projectId = insertProject.run(p.name, p.address, providerId, now).lastInsertRowid
+    const projectId = Number(insertProject.run(p.name, p.address, p.other ? otherProviderId : providerId, now).lastInsertRowid)
     linkProject.run(projectId, userIds.get('xiangmu'))
+    projectIds.push(projectId)
   }
 
   db.prepare('INSERT INTO wx_identities (openid, unionid, nickname) VALUES (?, ?, ?)').run(
@@ -71,4 +75,6 @@ export function seed(db: Database.Database, passwords: Record<string, string> = 
     DEMO_WECHAT.unionid,
     DEMO_WECHAT.nickname,
   )
+
+  seedRecords(db, { projectIds, userIds, now })
 }

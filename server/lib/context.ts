@@ -7,6 +7,7 @@ export interface Deps {
   log: (line: string) => void
   now: () => number
   fakeWxToken: string
+  uploadDir: string
 }
 
 export type AppEnv = {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { UserType } from '../db/seed.ts'
+import { visibleProjects } from './scope.ts'
 
 export type { UserType }
 
@@ -29,16 +30,11 @@ export function findUser(db: Database.Database, where: 'id' | 'name' | 'phone' |
     | undefined
 }
 
-/** Projects the user may see: their own as a project user, those their company serves as provider staff. */
+/** Ids of the projects a project user or provider staff member may see; undefined for anybody else. */
 export function projectIdsOf(db: Database.Database, user: SessionUser): number[] | undefined {
-  let rows: { id: number }[]
-  if (user.userType === 'PROJECT') {
-    rows = db.prepare('SELECT project_id AS id FROM project_users WHERE user_id = ? ORDER BY project_id').all(user.userId) as { id: number }[]
-  } else if (user.userType === 'PROVIDER' && user.providerId !== null) {
-    rows = db.prepare('SELECT id FROM projects WHERE provider_id = ? ORDER BY id').all(user.providerId) as { id: number }[]
-  } else {
-    return undefined
-  }
+  if (user.userType !== 'PROJECT' && user.userType !== 'PROVIDER') return undefined
+  const scope = visibleProjects(user)
+  const rows = db.prepare(`SELECT id FROM projects WHERE ${scope.sql('id')} ORDER BY id`).all(...scope.params) as { id: number }[]
   return rows.map((r) => r.id)
 }
 

@@ -49,7 +49,7 @@ export function harness(options: { distDir?: string } = {}) {
     return m[2]
   }
 
-  return { db, app, log, post, login, smsCode, advance: (ms: number) => void (clock += ms) }
+  return { db, app, log, post, login, smsCode, now: () => clock, advance: (ms: number) => void (clock += ms) }
 }
 
 /** A six-digit code that is surely not `code`. */

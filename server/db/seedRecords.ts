@@ -1,0 +1,152 @@
+import type Database from 'better-sqlite3'
+import { dayText, isoDay, startOfDay, timeText } from '../lib/dates.ts'
+
+/** Code texts seeded for each kind of scan result; the e2e tests print them as QR codes. */
+export const DEMO_CODES = {
+  /** Belongs to the first device of the first project. */
+  installed: 'QIONGXI-DEV-860000000000001',
+  notInstalled: 'QIONGXI-NEW-0001',
+  /** Not installed either; its "/" and "?" must reach the server inside one path segment. */
+  notInstalledOddText: 'https://qr.qiongxi.cn/d/QIONGXI?sn=NEW/0002#x',
+  /** Known to the server but withdrawn. */
+  invalid: 'QIONGXI-VOID-0001',
+} as const
+
+const CATEGORIES = ['烟感探测器', '温感探测器', '可燃气体探测器', '消防水压监测', '电气火灾监测', '消火栓监测']
+const PLACES = ['一层大堂', '二层走廊', '三层配电间', '地下车库B1', '消防控制室', '厨房', '楼顶水箱间', '五层会议室']
+const ALARM_NAMES = ['烟雾浓度超标', '温度过高', '可燃气体泄漏', '水压过低', '剩余电流超限', '设备离线', '低电量', '设备被拆除']
+
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
+
+interface SeedIds {
+  projectIds: number[]
+  userIds: Map<string, number>
+  now: number
+}
+
+/**
+ * Devices, codes, alarms, work orders and inspection tasks across the demo projects, enough that
+ * every figure on the home screen is above zero for each demo user and the alarm list runs
+ * several pages. Everything is derived from `now`, so "today" is the day the database was made.
+ */
+export function seedRecords(db: Database.Database, { projectIds, userIds, now }: SeedIds): void {
+  const user = (name: string) => userIds.get(name) as number
+
+  const insertCategory = db.prepare('INSERT INTO device_categories (name) VALUES (?)')
+  const insertProduct = db.prepare('INSERT INTO products (name, category_id, img) VALUES (?, ?, ?)')
+  const productIds = CATEGORIES.map((name, i) => {
+    const categoryId = insertCategory.run(name).lastInsertRowid
+    return Number(insertProduct.run(`QX-${name}-${100 + i}`, categoryId, `/static/icon/d_${i + 1}.png`).lastInsertRowid)
+  })
+
+  const insertDevice = db.prepare(`
+    INSERT INTO devices (project_id, product_id, name, imei, version, state, address, location, manager, latitude, longitude, created_at)
+    VALUES (@projectId, @productId, @name, @imei, 'V1.2.0', @state, @address, @location, @manager, @latitude, @longitude, @createdAt)`)
+  const insertCode = db.prepare(`
+    INSERT INTO qrcodes (code, valid, product_id, name, imei, version, remark, device_id)
+    VALUES (@code, @valid, @productId, @name, @imei, 'V1.2.0', @remark, @deviceId)`)
+  const deviceIds: number[][] = projectIds.map(() => [])
+  let serial = 1
+  projectIds.forEach((projectId, p) => {
+    for (let d = 0; d < 8; d++) {
+      const imei = `8600000000${String(serial).padStart(5, '0')}`
+      const productId = productIds[d % productIds.length]
+      const name = `${CATEGORIES[d % CATEGORIES.length]}-${String(serial).padStart(3, '0')}`
+      const deviceId = Number(
+        insertDevice.run({
+          projectId,
+          productId,
+          name,
+          imei,
+          state: d % 4 === 3 ? 'OFF' : 'ON',
+          address: `穹溪市溪岸区滨江路${188 + p * 20}号`,
+          location: PLACES[d],
+          manager: '王项目',
+          latitude: 30.2741 + p * 0.012 + d * 0.0007,
+          longitude: 120.1551 + p * 0.015 + d * 0.0009,
+          createdAt: now - 90 * DAY,
+        }).lastInsertRowid,
+      )
+      deviceIds[p].push(deviceId)
+      insertCode.run({ code: `QIONGXI-DEV-${imei}`, valid: 1, productId, name, imei, remark: '', deviceId })
+      serial++
+    }
+  })
+  const spareCode = (code: string, valid: 0 | 1, n: number, remark: string) =>
+    insertCode.run({ code, valid, productId: productIds[n % productIds.length], name: `${CATEGORIES[n % CATEGORIES.length]}-新`, imei: `8611000000${String(n).padStart(5, '0')}`, remark, deviceId: null })
+  spareCode(DEMO_CODES.notInstalled, 1, 1, '出厂已校准')
+  spareCode(DEMO_CODES.notInstalledOddText, 1, 2, '')
+  spareCode(DEMO_CODES.invalid, 0, 3, '已作废')
+
+  const insertAlarm = db.prepare(`
+    INSERT INTO alarms (device_id, alarm_name, alarm_level, alarm_date, alarm_time, handle_state, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const insertOrder = db.prepare(`
+    INSERT INTO work_orders (project_id, provider_id, alarm_id, order_name, order_state, order_level, order_date,
+      create_user_id, handler_id, remark, created_at)
+    VALUES (@projectId, (SELECT provider_id FROM projects WHERE id = @projectId), @alarmId, @orderName, @orderState,
+      @orderLevel, @orderDate, @createUserId, @handlerId, @remark, @createdAt)`)
+  const linkOrder = db.prepare('UPDATE alarms SET order_id = ? WHERE id = ?')
+
+  // Newest first: the first few fall on today (never before midnight), the rest on earlier days.
+  const midnight = startOfDay(now)
+  const alarmIds: { id: number; projectIndex: number; at: number }[] = []
+  for (let k = 0; k < 30; k++) {
+    const p = k % projectIds.length
+    const device = deviceIds[p][k % 8]
+    const at = k < 6 ? Math.max(midnight, now - k * 10 * 60_000) : now - (Math.floor(k / 3) * DAY + (k % 5) * HOUR)
+    const finished = k >= 6 && k % 3 === 0
+    const id = Number(
+      insertAlarm.run(device, ALARM_NAMES[k % ALARM_NAMES.length], k % 3, dayText(at), timeText(at), finished ? 'FINISH' : 'WAIT', at)
+        .lastInsertRowid,
+    )
+    alarmIds.push({ id, projectIndex: p, at })
+  }
+
+  // Orders in every state for the first two projects (served by the demo team), one made from an alarm.
+  const orders: { projectIndex: number; state: number; handler?: string; alarm?: number; level: number; name: string }[] = [
+    { projectIndex: 0, state: 0, level: 2, name: '烟感报警复核', alarm: 7 },
+    { projectIndex: 1, state: 0, level: 1, name: '消火栓水压检查' },
+    { projectIndex: 0, state: 1, level: 3, name: '配电间剩余电流超限', handler: 'zuyuan' },
+    { projectIndex: 1, state: 1, level: 1, name: '车库温感更换', handler: 'zuzhang' },
+    { projectIndex: 0, state: 2, level: 2, name: '厨房燃气探测器维修', handler: 'zuyuan' },
+    { projectIndex: 1, state: 3, level: 1, name: '大堂烟感清洁', handler: 'zuyuan' },
+    { projectIndex: 0, state: 4, level: 1, name: '水箱间液位计故障' },
+  ]
+  orders.forEach((o, i) => {
+    const at = now - (i + 1) * 5 * HOUR
+    const alarm = o.alarm === undefined ? undefined : alarmIds[o.alarm]
+    const orderId = Number(
+      insertOrder.run({
+        projectId: projectIds[o.projectIndex],
+        alarmId: alarm?.id ?? null,
+        orderName: o.name,
+        orderState: o.state,
+        orderLevel: o.level,
+        orderDate: dayText(at) + timeText(at),
+        createUserId: user('xiangmu'),
+        handlerId: o.handler ? user(o.handler) : null,
+        remark: `${o.name}，请尽快安排人员到场。`,
+        createdAt: at,
+      }).lastInsertRowid,
+    )
+    if (alarm) linkOrder.run(orderId, alarm.id)
+  })
+
+  const insertTask = db.prepare(`
+    INSERT INTO tasks (project_id, inspector_id, task_name, task_status, opr_status, inspection_date, start_time, end_time, created_at)
+    VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`)
+  const insertTaskDevice = db.prepare('INSERT INTO task_devices (task_id, device_id, checked, has_danger) VALUES (?, ?, ?, ?)')
+  const tasks = [
+    { projectIndex: 0, inspector: 'zuyuan', name: '穹溪大厦月度巡检', status: 0, day: 0, dangers: 0 },
+    { projectIndex: 1, inspector: 'zuzhang', name: '溪岸花园季度巡检', status: 0, day: 0, dangers: 0 },
+    { projectIndex: 0, inspector: 'zuyuan', name: '穹溪大厦消防通道检查', status: 1, day: -3, dangers: 2 },
+    { projectIndex: 1, inspector: 'zuyuan', name: '溪岸花园消火栓检查', status: 1, day: -7, dangers: 0 },
+  ]
+  for (const t of tasks) {
+    const day = now + t.day * DAY
+    const taskId = insertTask.run(projectIds[t.projectIndex], user(t.inspector), t.name, t.status, isoDay(day), '09:00:00', '17:00:00', day).lastInsertRowid
+    deviceIds[t.projectIndex].slice(0, 5).forEach((deviceId, i) => insertTaskDevice.run(taskId, deviceId, t.status === 0 ? 0 : 1, i < t.dangers ? 1 : 0))
+  }
+}

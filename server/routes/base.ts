@@ -1,0 +1,7 @@
+import { Hono } from 'hono'
+import type { AppEnv, Deps } from '../lib/context.ts'
+
+export function baseRoutes(_deps: Deps) {
+  const r = new Hono<AppEnv>()
+  return r
+}
