@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { Feedback, ModalOptions, ToastStyle } from '@/platform/feedback'
 
 /** Records what the app tells the user; modals stay open until the test closes them. */
@@ -18,3 +19,9 @@ export function fakeFeedback() {
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** Lets the event loop run until `condition` holds (real HTTP replies included), then checks it. */
+export async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve))
+  expect(condition()).toBe(true)
+}

@@ -6,7 +6,7 @@ import { appConfig } from '@/api/config'
 import { useFeedback } from '@/platform/feedback'
 import { pageStack } from '@/platform/navigation'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
-import { fakeFeedback } from '@/test/fakes'
+import { fakeFeedback, until } from '@/test/fakes'
 import { startLocalServer } from '@/test/localServer'
 import { useRecovery } from './recovery'
 
@@ -32,11 +32,6 @@ beforeEach(async () => {
 const recovery = () => effectScope().run(() => useRecovery())!
 
 // Waits on real I/O without touching timers the test may have faked.
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve))
-  expect(condition()).toBe(true)
-}
-
 describe('password recovery screen', () => {
   it('sends a code once, counts down 60 seconds and refuses a second sending meanwhile', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })

@@ -7,7 +7,7 @@ import { pageStack } from '@/platform/navigation'
 import { useOAuthService, type OAuthService } from '@/platform/oauth'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
-import { fakeFeedback } from '@/test/fakes'
+import { fakeFeedback, until } from '@/test/fakes'
 import { startLocalServer, type Seen } from '@/test/localServer'
 import { HOME_DELAY_MS, signInWithPassword, signInWithWechat } from './signIn'
 
@@ -35,11 +35,6 @@ beforeEach(async () => {
   useFeedback(ui.feedback)
   pageStack.relaunch('/pages/login/login')
 })
-
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve))
-  expect(condition()).toBe(true)
-}
 
 function wechat(providers: string[], login: OAuthService['login'] = async () => ({ access_token: 'at 1', openid: 'o&1' })) {
   const asked: string[] = []

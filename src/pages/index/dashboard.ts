@@ -1,0 +1,40 @@
+import { reactive, ref } from 'vue'
+import { failureMessage } from '@/api/HttpClient'
+import { HomeApi, type HomeFigures } from '@/api/manage/HomeApi'
+import { attendanceAction, EMPTY_FIGURES } from '@/domain/home'
+import { toast } from '@/platform/feedback'
+
+/** The home screen's figures and attendance; `load` runs on every show. */
+export function useDashboard() {
+  const figures = reactive<HomeFigures>({ ...EMPTY_FIGURES })
+  const attending = ref(false)
+
+  function load(): void {
+    HomeApi.indexData().then(
+      (data) => {
+        for (const key of Object.keys(EMPTY_FIGURES) as (keyof HomeFigures)[]) {
+          if (data?.[key] !== undefined) figures[key] = data[key]
+        }
+      },
+      (failure) => toast(failureMessage(failure), 'error'),
+    )
+  }
+
+  // A second tap while the first is on its way would only send the same state again.
+  function toggleAttendance(): void {
+    if (attending.value) return
+    const { send } = attendanceAction(figures.attndStatus)
+    attending.value = true
+    HomeApi.addAttnd(send)
+      .then(
+        () => {
+          figures.attndStatus = send
+          toast(send === 1 ? '已签到' : '已签退', 'plain')
+        },
+        (failure) => toast(failureMessage(failure), 'error'),
+      )
+      .finally(() => (attending.value = false))
+  }
+
+  return { figures, load, toggleAttendance }
+}
