@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { PageInstance, PageQuery } from './types'
+import type { HeaderAction, PageInstance, PageQuery } from './types'
 
 export const PAGE: InjectionKey<PageInstance> = Symbol('page')
 
@@ -29,4 +29,9 @@ export function onPullDownRefresh(handler: () => void): void {
 
 export function onReachBottom(handler: () => void): void {
   useCurrentPage().handlers.reachBottom.push(handler)
+}
+
+/** Puts a button at the right of the current page's header. */
+export function useHeaderAction(action: HeaderAction): void {
+  useCurrentPage().headerAction.value = action
 }

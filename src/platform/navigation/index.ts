@@ -10,5 +10,5 @@ export const relaunch = (url: string) => pageStack.relaunch(url)
 export const back = () => pageStack.back()
 
 export { ENTRY_ROUTE }
-export { onLoad, onShow, onHide, onPullDownRefresh, onReachBottom, useCurrentPage } from './events'
-export type { PageInstance, PageQuery, RouteEntry } from './types'
+export { onLoad, onShow, onHide, onPullDownRefresh, onReachBottom, useCurrentPage, useHeaderAction } from './events'
+export type { HeaderAction, PageInstance, PageQuery, RouteEntry } from './types'

@@ -1,4 +1,4 @@
-import { ref, shallowReactive } from 'vue'
+import { ref, shallowReactive, shallowRef } from 'vue'
 import type { PageEvent, PageInstance, RouteEntry } from './types'
 import { resolveUrl } from './url'
 
@@ -44,6 +44,7 @@ export function createPageStack(findRoute: (path: string) => RouteEntry | undefi
       shown: false,
       handlers: { load: [], show: [], hide: [], pullDownRefresh: [], reachBottom: [] },
       pullDownEnds: ref(0),
+      headerAction: shallowRef(null),
       stopPullDownRefresh() {
         page.pullDownEnds.value++
       },

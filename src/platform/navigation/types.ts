@@ -1,4 +1,4 @@
-import type { Component, Ref } from 'vue'
+import type { Component, Ref, ShallowRef } from 'vue'
 
 export type HeaderKind = 'none' | 'gradient' | 'light' | 'platform'
 
@@ -20,6 +20,13 @@ export interface RouteEntry {
   component: (() => Promise<{ default: Component }>) | null
 }
 
+/** A button a screen puts at the right of its header. */
+export interface HeaderAction {
+  label: string
+  icon: 'list'
+  onTap: () => void
+}
+
 export type PageQuery = Record<string, string>
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'pullDownRefresh' | 'reachBottom'
@@ -35,5 +42,6 @@ export interface PageInstance {
   handlers: { [E in PageEvent]: ((arg?: unknown) => void)[] }
   /** Counts the ends of pull-down refreshes; the frame's indicator closes on each. */
   pullDownEnds: Ref<number>
+  headerAction: ShallowRef<HeaderAction | null>
   stopPullDownRefresh(): void
 }

@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
+import { PAGE } from '@/platform/navigation/events'
+import { findRoute } from '@/platform/navigation/registry'
+import { createPageStack } from '@/platform/navigation/stack'
+import { settle } from '@/test/fakes'
+import { createPagedList, usePagedList, type PagedListOptions } from './pagedList'
+
+type Row = { id: number | string; name: string }
+
+/** The lists of the app, as configurations of the one mechanism. */
+const LISTS = {
+  alarms: { size: 5, store: 'keyed', endTest: 'total', loads: 'reloadOnShow', pullDown: 'atOnce' },
+  workOrders: { size: 5, store: 'keyed', endTest: 'total', loads: 'manual', pullDown: 'atOnce' },
+  alarmRecords: { size: 10, store: 'appended', endTest: 'shortPage', loads: 'resetOnShow' },
+  devices: { size: 10, store: 'keyed', endTest: 'shortPage', loads: 'reloadOnShow', pullDown: 'atReply' },
+  categories: { size: 10, store: 'keyed', endTest: 'shortPage', loads: 'manual', pullDown: 'atReply', morePages: false },
+  goodsToLend: { size: 10, store: 'keyed', endTest: 'total', loads: 'reloadOnShow' },
+  goodsOut: { size: { first: 5, afterReset: 10 }, store: 'keyed', endTest: 'total', loads: 'reloadOnShow' },
+  ledger: { size: 5, store: 'keyed', endTest: 'total', loads: 'reloadOnShow' },
+  tasks: { size: 10, store: 'keyed', endTest: 'total', loads: 'onceAtLoad' },
+  messages: { size: 10, store: 'appended', endTest: 'shortPage', loads: 'onceAtLoad', pullDown: 'atReply' },
+  articles: { size: 5, store: 'keyed', endTest: 'total', loads: 'onceAtLoad' },
+  projects: { size: 10, store: 'appended', endTest: 'shortPage', loads: 'onceAtLoad' },
+  deviceMap: { size: 10, store: 'replaced', endTest: 'shortPage', loads: 'manual', morePages: false },
+} satisfies Record<string, Omit<PagedListOptions<Row, object>, 'fetch' | 'query'>>
+
+type Config = Omit<PagedListOptions<Row, object>, 'fetch' | 'query'>
+
+/** A server holding `count` rows; with `hold`, replies wait until the test releases them. */
+function server(count: number) {
+  let rows: Row[] = Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `第${i + 1}条` }))
+  const calls: { index: number; size: number; query: unknown }[] = []
+  const held: { index: number; release: () => void; fail: () => void }[] = []
+  const s = {
+    calls,
+    held,
+    hold: false,
+    failNext: false,
+    set rows(next: Row[]) {
+      rows = next
+    },
+    get rows() {
+      return rows
+    },
+    fetch(index: number, size: number, query: unknown) {
+      calls.push({ index, size, query: JSON.parse(JSON.stringify(query)) })
+      const answer = () => ({ rows: rows.slice((index - 1) * size, index * size), total: rows.length })
+      if (s.failNext) {
+        s.failNext = false
+        return Promise.reject({ msg: '无法连接服务器，请检查网络' })
+      }
+      if (!s.hold) return Promise.resolve(answer())
+      return new Promise<ReturnType<typeof answer>>((resolve, reject) =>
+        held.push({ index, release: () => resolve(answer()), fail: () => reject({ msg: '请求超时' }) }),
+      )
+    },
+  }
+  return s
+}
+
+function list(config: Config, count: number, query: object = { projectId: null }) {
+  const srv = server(count)
+  const l = createPagedList<Row, object>({ ...config, query, fetch: (i, s, q) => srv.fetch(i, s, q) })
+  return { srv, l, ids: () => l.rows.value.map((r) => r.id) }
+}
+
+/** Whatever first load the list's screen makes. */
+function open(l: ReturnType<typeof list>['l'], config: Config) {
+  l.handle.load()
+  l.handle.show()
+  if (config.loads === 'manual') l.reset()
+}
+
+async function toTheEnd(l: ReturnType<typeof list>['l']) {
+  for (let i = 0; i < 50 && l.status.value !== 'nomore'; i++) {
+    l.reachBottom()
+    await settle()
+  }
+}
+
+const pageSize = (c: Config) => (typeof c.size === 'number' ? c.size : c.size.first)
+
+describe('paged list', () => {
+  it.each(Object.entries(LISTS).filter(([, c]) => !('morePages' in c)))(
+    '%s pages through a last page that is exactly full and ends',
+    async (_, config) => {
+      const size = pageSize(config)
+      const { srv, l, ids } = list(config, 2 * size)
+      open(l, config)
+      expect(l.status.value).toBe('loading')
+      await settle()
+      await toTheEnd(l)
+      expect(l.status.value).toBe('nomore')
+      expect(ids()).toEqual(srv.rows.map((r) => r.id))
+      // The total test knows the end from the count; the short-page test needs one empty page.
+      expect(srv.calls.map((c) => c.index)).toEqual(config.endTest === 'total' ? [1, 2] : [1, 2, 3])
+    },
+  )
+
+  it.each([['total'], ['shortPage']] as const)('a reply with total 0 and no rows ends at once under the %s test', async (endTest) => {
+    const { l } = list({ ...LISTS.alarms, endTest }, 0)
+    l.handle.show()
+    await settle()
+    expect(l.status.value).toBe('nomore')
+    expect(l.rows.value).toEqual([])
+  })
+
+  it.each([['categories'], ['deviceMap']] as const)('%s loads nothing when the bottom is reached', async (name) => {
+    const { srv, l } = list(LISTS[name], 25)
+    l.reset()
+    await settle()
+    l.reachBottom()
+    await settle()
+    expect(srv.calls).toHaveLength(1)
+    expect(l.rows.value).toHaveLength(10)
+  })
+
+  it('the map list replaces its rows on every load', async () => {
+    const { srv, l, ids } = list(LISTS.deviceMap, 25)
+    l.reset()
+    await settle()
+    srv.rows = [{ id: 99, name: '新设备' }]
+    l.reset()
+    await settle()
+    expect(ids()).toEqual([99])
+  })
+
+  it('showing a list again any number of times neither duplicates rows nor ends it early', async () => {
+    const { srv, l, ids } = list(LISTS.alarms, 12)
+    l.handle.show()
+    await settle()
+    for (let i = 0; i < 6; i++) {
+      l.handle.show()
+      await settle()
+    }
+    expect(srv.calls.map((c) => c.index)).toEqual([1, 1, 1, 1, 1, 1, 1])
+    expect(l.page.total).toBe(5)
+    expect(l.status.value).toBe('loadmore')
+    await toTheEnd(l)
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+    expect(l.status.value).toBe('nomore')
+  })
+
+  it('a row it already holds is shown once, in its old place, with the new values', async () => {
+    const { srv, l } = list(LISTS.devices, 25)
+    l.handle.show()
+    await settle()
+    l.reachBottom()
+    await settle()
+    srv.rows = srv.rows.map((r) => (r.id === 13 ? { ...r, name: '已更新' } : r))
+    l.handle.show()
+    await settle()
+    expect(srv.calls.at(-1)).toMatchObject({ index: 2 })
+    expect(l.rows.value).toHaveLength(20)
+    expect(l.rows.value[12]).toEqual({ id: 13, name: '已更新' })
+  })
+
+  it('the appended store adds every reply at the end, ids or not', async () => {
+    const { srv, l, ids } = list(LISTS.messages, 3)
+    srv.rows = [
+      { id: 'a', name: '1' },
+      { id: 'a', name: '2' },
+    ]
+    l.handle.load()
+    await settle()
+    expect(ids()).toEqual(['a', 'a'])
+  })
+
+  it('reaching the bottom twice while a page is loading asks for one page', async () => {
+    const { srv, l } = list(LISTS.goodsToLend, 40)
+    l.handle.show()
+    await settle()
+    srv.hold = true
+    l.reachBottom()
+    l.reachBottom()
+    expect(srv.calls.map((c) => c.index)).toEqual([1, 2])
+    srv.held[0].release()
+    await settle()
+    expect(l.status.value).toBe('loadmore')
+    l.reachBottom()
+    expect(srv.calls.map((c) => c.index)).toEqual([1, 2, 3])
+  })
+
+  it('a page that arrives after the list started over is dropped', async () => {
+    const { srv, l, ids } = list(LISTS.alarms, 20, { projectId: null })
+    l.handle.show()
+    await settle()
+    srv.hold = true
+    l.reachBottom()
+    Object.assign(l.query, { projectId: 7 })
+    l.reset()
+    const [stale, fresh] = srv.held
+    fresh.release()
+    await settle()
+    stale.release()
+    await settle()
+    expect(ids()).toEqual([1, 2, 3, 4, 5])
+    expect(l.page).toMatchObject({ index: 1, total: 5 })
+    expect(l.status.value).toBe('loadmore')
+    expect(srv.calls.map((c) => [c.index, c.query])).toEqual([
+      [1, { projectId: null }],
+      [2, { projectId: null }],
+      [1, { projectId: 7 }],
+    ])
+  })
+
+  it('a failed page leaves "loading" and reaching the bottom does nothing until a reload', async () => {
+    const { srv, l, ids } = list(LISTS.ledger, 12)
+    l.handle.show()
+    await settle()
+    srv.failNext = true
+    l.reachBottom()
+    await settle()
+    expect(l.status.value).toBe('loading')
+    l.reachBottom()
+    expect(srv.calls).toHaveLength(2)
+    l.handle.show()
+    await settle()
+    expect(srv.calls.at(-1)).toMatchObject({ index: 2 })
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(l.status.value).toBe('loadmore')
+  })
+
+  it('asks for 5 rows at first and 10 after a reset', async () => {
+    const { srv, l } = list(LISTS.goodsOut, 30)
+    l.handle.show()
+    await settle()
+    l.reset()
+    await settle()
+    expect(srv.calls.map((c) => c.size)).toEqual([5, 10])
+    expect(l.rows.value).toHaveLength(10)
+  })
+
+  it('reads the end test at every reply, so it can follow who is signed in', async () => {
+    let userType = 'PROVIDER'
+    const { l } = list({ ...LISTS.workOrders, endTest: () => (userType === 'PROJECT' ? 'total' : 'shortPage') }, 5)
+    l.reset()
+    await settle()
+    expect(l.status.value).toBe('loadmore')
+    userType = 'PROJECT'
+    l.reset()
+    await settle()
+    expect(l.status.value).toBe('nomore')
+  })
+
+  it('resets on every show when told to, starting from an empty store', async () => {
+    const { srv, l } = list(LISTS.alarmRecords, 15)
+    l.handle.show()
+    await settle()
+    l.reachBottom()
+    await settle()
+    expect(l.rows.value).toHaveLength(15)
+    l.handle.show()
+    await settle()
+    expect(l.rows.value).toHaveLength(10)
+    expect(srv.calls.map((c) => c.index)).toEqual([1, 2, 1])
+  })
+
+  describe('pull-down', () => {
+    it.each([
+      ['atOnce', 'alarms', false],
+      ['atReply', 'devices', false],
+      ['atReply', 'messages', true],
+    ] as const)('closes the indicator %s for %s (reload fails: %s)', async (when, name, fails) => {
+      const { srv, l } = list(LISTS[name], 30)
+      l.handle.show()
+      l.handle.load()
+      await settle()
+      l.reachBottom()
+      await settle()
+      srv.hold = true
+      let stopped = 0
+      l.handle.pullDown(() => stopped++)
+      expect(srv.calls.at(-1)).toMatchObject({ index: 1 })
+      expect(l.rows.value).toEqual([])
+      expect(stopped).toBe(when === 'atOnce' ? 1 : 0)
+      if (fails) srv.held[0].fail()
+      else srv.held[0].release()
+      await settle()
+      expect(stopped).toBe(1)
+      expect(l.status.value).toBe(fails ? 'loading' : 'loadmore')
+    })
+  })
+})
+
+describe('paged list on a screen', () => {
+  it('follows the page events of its route: load and show, pull-down, reaching the bottom', async () => {
+    const stack = createPageStack(findRoute)
+    stack.relaunch('/pages/warn/list')
+    const page = stack.top()!
+    const srv = server(30)
+    const l = createApp({})
+      .provide(PAGE, page)
+      .runWithContext(() => usePagedList<Row, object>({ ...LISTS.alarms, query: { projectId: null }, fetch: (i, s, q) => srv.fetch(i, s, q) }))
+    stack.ready(page)
+    await settle()
+    expect(srv.calls.map((c) => c.index)).toEqual([1])
+    stack.reachBottom(page)
+    await settle()
+    expect(l.rows.value).toHaveLength(10)
+    stack.pullDown(page)
+    expect(page.pullDownEnds.value).toBe(1)
+    await settle()
+    expect(srv.calls.map((c) => c.index)).toEqual([1, 2, 1])
+    expect(l.rows.value).toHaveLength(5)
+  })
+})

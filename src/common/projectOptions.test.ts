@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { appConfig } from '@/api/config'
+import { useFeedback } from '@/platform/feedback'
+import { PAGE } from '@/platform/navigation/events'
+import { findRoute } from '@/platform/navigation/registry'
+import { createPageStack } from '@/platform/navigation/stack'
+import { hydrateStorage, memoryBackend } from '@/platform/storage'
+import { fakeFeedback, settle, until } from '@/test/fakes'
+import { startLocalServer } from '@/test/localServer'
+import { projectOptions, useProjectFilter } from './projectOptions'
+
+const PROJECTS = [
+  { id: 11, name: '穹溪大厦', address: '滨江路188号' },
+  { id: '12', name: '溪岸花园小区', address: '望月街66号' },
+]
+
+describe('project options', () => {
+  it.each([
+    ['withAll', [['全部', null], ['穹溪大厦', 11], ['溪岸花园小区', '12']]],
+    ['withoutAll', [['穹溪大厦', 11], ['溪岸花园小区', '12']]],
+    ['map', [['全部', 'null'], ['穹溪大厦', 11], ['溪岸花园小区', '12']]],
+  ] as const)('%s variant', (variant, expected) => {
+    expect(projectOptions(PROJECTS, variant).map((o) => [o.label, o.value])).toEqual(expected)
+  })
+
+  it('offers nothing but "全部" before any project arrives', () => {
+    expect(projectOptions([], 'withAll')).toEqual([{ label: '全部', value: null }])
+    expect(projectOptions([], 'withoutAll')).toEqual([])
+  })
+})
+
+describe('project filter of a list', () => {
+  let local: Awaited<ReturnType<typeof startLocalServer>>
+  beforeAll(async () => {
+    local = await startLocalServer()
+  })
+  afterAll(() => local.close())
+
+  let asked: { options: string[]; selected: number }[]
+  let answers: (number | null)[]
+  beforeEach(async () => {
+    await hydrateStorage(memoryBackend())
+    setActivePinia(createPinia())
+    appConfig.apiBase = `${local.base}/app`
+    local.seen.length = 0
+    local.control.answer = () => ({ body: JSON.stringify({ state: true, data: PROJECTS }) })
+    asked = []
+    answers = []
+    useFeedback({
+      ...fakeFeedback().feedback,
+      picker: async (options, selected) => {
+        asked.push({ options, selected })
+        return answers.shift() ?? null
+      },
+    })
+  })
+
+  it('loads the projects once, opens on the first option every time, and resets the list on a choice', async () => {
+    const stack = createPageStack(findRoute)
+    stack.relaunch('/pages/warn/list')
+    const page = stack.top()!
+    const list = { query: { projectId: null as unknown }, resets: 0, reset() { this.resets++ } }
+    createApp({}).provide(PAGE, page).runWithContext(() => useProjectFilter(list as never))
+    stack.ready(page)
+    await until(() => local.seen.length === 1)
+    expect(local.seen[0]).toMatchObject({ method: 'POST', url: '/app/project/projects' })
+    const action = page.headerAction.value!
+    expect(action.label).toBe('选择项目')
+    await settle()
+
+    answers.push(2)
+    action.onTap()
+    await until(() => list.resets === 1)
+    expect(list.query.projectId).toBe('12')
+
+    answers.push(null)
+    action.onTap()
+    await settle()
+    expect(list.resets).toBe(1)
+
+    answers.push(0)
+    action.onTap()
+    await until(() => list.resets === 2)
+    expect(list.query.projectId).toBe(null)
+
+    expect(asked).toEqual(Array(3).fill({ options: ['全部', '穹溪大厦', '溪岸花园小区'], selected: 0 }))
+  })
+})
