@@ -55,7 +55,7 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', modulePreload: { polyfill: false } },
     server: {
-      proxy: Object.fromEntries(['/app', '/sns', '/config.json', '/agreement.html', '/privacypolicy.html'].map((p) => [p, devServer])),
+      proxy: Object.fromEntries(['/app', '/sns', '/uploads', '/config.json', '/agreement.html', '/privacypolicy.html'].map((p) => [p, devServer])),
     },
   }
 })

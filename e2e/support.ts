@@ -99,6 +99,12 @@ export async function signedIn(page: Page, account: Account): Promise<void> {
   await expect(frame(page, ROUTE.home)).toBeVisible()
 }
 
+/** Pushes a route through the app's own navigation (offered by the dev server's config.json). */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((url) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(url), route)
+  await expect(frame(page, route)).toBeVisible()
+}
+
 /** The newest toast on screen (Vant adds one element per toast; a closing one may linger while it fades). */
 export const toast = (page: Page): Locator => page.locator('.van-toast:visible').last()
 

@@ -9,13 +9,14 @@ import { tokenAuth } from './lib/auth.ts'
 import type { AppEnv, Deps } from './lib/context.ts'
 import { ApiError, CODE, fail } from './lib/envelope.ts'
 import { DEFAULT_FAKE_WX_TOKEN } from './settings.ts'
-import { OPEN_INDEX_PATHS, indexRoutes } from './routes/index.ts'
+import { OPEN_INDEX_PATHS, SECRET_INDEX_PATHS, indexRoutes } from './routes/index.ts'
 import { baseRoutes } from './routes/base.ts'
 import { homeRoutes } from './routes/home.ts'
 import { projectRoutes } from './routes/project.ts'
 import { pushRoutes } from './routes/push.ts'
 import { qrcodeRoutes } from './routes/qrcode.ts'
 import { siteRoutes } from './routes/site.ts'
+import { uploadRoutes } from './routes/uploads.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 
 export interface AppOptions {
@@ -39,11 +40,17 @@ export function createApp(options: AppOptions) {
   }
   const app = new Hono<AppEnv>()
 
-  // Only the path: query strings may carry credentials (/sns/userinfo?access_token=...).
+  // Only the path: query strings may carry credentials (/sns/userinfo?access_token=...), and so
+  // may the ends of a few paths (a console's sign-in key).
+  const secretPaths = SECRET_INDEX_PATHS.map((p) => `/app/index${p}`)
+  const logged = (path: string) => {
+    const secret = secretPaths.find((p) => path.startsWith(p))
+    return secret ? `${secret}…` : path
+  }
   app.use(async (c, next) => {
     const started = performance.now()
     await next()
-    deps.log(`[http] ${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
+    deps.log(`[http] ${c.req.method} ${logged(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
   })
 
   // The app runs from other origins too (vite dev server, Capacitor's webview); sign-in is by header, not cookie.
@@ -65,12 +72,13 @@ export function createApp(options: AppOptions) {
   app.route('/sns', wechatRoutes(deps))
   app.all('/sns/*', (c) => c.notFound())
 
+  app.route('/uploads', uploadRoutes(deps))
   app.route('/', siteRoutes(deps, { distDir: options.distDir }))
 
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(fail(err.code, err.message))
     if (err instanceof HTTPException) return err.getResponse()
-    deps.log(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`)
+    deps.log(`[error] ${c.req.method} ${logged(c.req.path)}: ${err.stack ?? err.message}`)
     if (c.req.path.startsWith('/app/')) return c.json(fail(CODE.REFUSED, '服务器内部错误，请稍后再试'))
     return c.text('服务器内部错误', 500)
   })

@@ -101,6 +101,7 @@ describe('fixed pages', () => {
       webHost: 'http://10.0.2.2:8080',
       wechatApiHost: 'http://10.0.2.2:8080',
       fakeWechat: { access_token: 'dev-wx-access-token', openid: 'dev-wx-openid' },
+      devNavigation: true,
     })
   })
 

@@ -56,6 +56,7 @@ export function siteRoutes({ fakeWxToken }: Deps, { distDir }: SiteOptions) {
       webHost: origin,
       wechatApiHost: origin,
       fakeWechat: { access_token: fakeWxToken, openid: 'dev-wx-openid' },
+      devNavigation: true,
     })
   })
 

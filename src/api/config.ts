@@ -18,6 +18,8 @@ export interface AppConfig {
   wechatTokenService: string
   /** Development only: a stand-in WeChat identity offered on the web. */
   fakeWechat: FakeWechatIdentity | null
+  /** Development only: lets a browser console or test open any route (`window.qxDev.push`). */
+  devNavigation: boolean
 }
 
 const env = import.meta.env
@@ -29,6 +31,7 @@ export const appConfig: AppConfig = {
   wechatApiHost: env.VITE_WECHAT_API_HOST || 'https://api.weixin.qq.com',
   wechatTokenService: env.VITE_WECHAT_TOKEN_SERVICE || '',
   fakeWechat: null,
+  devNavigation: false,
 }
 
 /** Reads config.json if the deployment ships one; a missing or broken file keeps the defaults. */

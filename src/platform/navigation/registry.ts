@@ -24,7 +24,7 @@ function loader(path: string): Loader {
 const tab = { back: false, isQuit: true, isTabBar: true }
 const pushed = { back: true }
 const native = { header: 'platform' as const, isNativePage: true, back: true }
-// The six sample tool routes share one screen that links them to one another.
+// The sample tool routes link to one another; all but the template page are that list alone.
 const sample = { header: 'gradient' as const, back: true, load: () => import('../../common/SampleToolLinks.vue') }
 
 // Registered order; the first route is the entry route.
@@ -73,7 +73,7 @@ const rows: [string, Row][] = [
   ['/pages/device/installdevice', { title: '设备报装', headerTitle: '设备报装', ...pushed }],
   ['/pages/device/frommap', { title: '地图选址', ...native }],
   ['/pages/js/index', { title: '工具示例', headerTitle: '工具示例', ...sample }],
-  ['/pages/template/index', { title: '模板示例', headerTitle: '模板示例', ...sample }],
+  ['/pages/template/index', { title: '模板示例', headerTitle: '模板示例', ...sample, load: loader('/pages/template/index') }],
   ['/pages/js/req/index', { title: '请求示例', headerTitle: '请求示例', ...sample }],
   ['/pages/js/map/map', { title: '地图示例', headerTitle: '地图示例', ...sample }],
   ['/pages/js/scan-code/scan-code', { title: '扫码示例', headerTitle: '扫码示例', ...sample }],

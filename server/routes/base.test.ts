@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { createApp } from '../app.ts'
+import { freshDb, type Envelope } from '../test/harness.ts'
+import { UPLOAD_MAX_BYTES } from './uploads.ts'
+
+const ORIGIN = 'http://files.test:8080'
+const PNG_1x1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
+
+const dirs: string[] = []
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+/** A seeded server whose upload folder the test can look into. */
+function fileStore() {
+  const uploadDir = mkdtempSync(path.join(tmpdir(), 'qx-base-test-'))
+  dirs.push(uploadDir)
+  const db = freshDb()
+  const app = createApp({ db, uploadDir, log: () => undefined })
+
+  async function login(name = 'xiangmu', pwd = 'xm123456'): Promise<string> {
+    const res = await app.request('/app/index/login', { method: 'POST', headers: { 'Content-type': 'application/json' }, body: JSON.stringify({ name, pwd }) })
+    return ((await res.json()) as Envelope).data.token
+  }
+
+  function upload(token: string, content: Buffer, opts: { filename?: string; type?: string; field?: string; code?: string } = {}) {
+    const form = new FormData()
+    form.append(opts.field ?? 'file', new Blob([new Uint8Array(content)], { type: opts.type ?? 'image/png' }), opts.filename ?? 'photo.png')
+    return app.request(`${ORIGIN}/app/base/oss/put-file?code=${opts.code ?? 'qiniu'}`, { method: 'POST', headers: { token }, body: form })
+  }
+
+  const stored = () => readdirSync(uploadDir)
+  const rows = () => db.prepare('SELECT stored_name AS name, mime, size, user_id AS userId FROM uploads ORDER BY id').all()
+  return { app, db, uploadDir, login, upload, stored, rows }
+}
+
+describe('photo upload', () => {
+  it.each([
+    ['PNG', PNG_1x1, 'image/png', 'png'],
+    ['JPEG', bytes([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10], 'JFIF\0', [1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]), 'image/jpeg', 'jpg'],
+    ['GIF', bytes('GIF89a', [1, 0, 1, 0, 0x80, 0, 0, 0, 0, 0, 0xff, 0xff, 0xff, 0x3b]), 'image/gif', 'gif'],
+    ['WebP', bytes('RIFF', [26, 0, 0, 0], 'WEBPVP8L', [13, 0, 0, 0, 0x2f, 0, 0, 0, 0, 0x07, 0x10, 0x11, 0x11, 0x88, 0x88, 0x08]), 'image/webp', 'webp'],
+  ])('stores a %s under a name of its own and serves it back to anyone holding the link', async (_kind, content, mime, ext) => {
+    const s = fileStore()
+    const res = await s.upload(await s.login(), content)
+    expect(res.status).toBe(200)
+    const reply = (await res.json()) as Envelope
+    expect(reply).toEqual({ state: true, data: { link: expect.stringMatching(new RegExp(`^${ORIGIN}/uploads/[0-9a-f]{32}\\.${ext}$`)) } })
+
+    const name = reply.data.link.split('/').pop()
+    expect(s.stored()).toEqual([name])
+    expect(readFileSync(path.join(s.uploadDir, name)).equals(content)).toBe(true)
+    const userId = (s.db.prepare("SELECT id FROM users WHERE name = 'xiangmu'").get() as { id: number }).id
+    expect(s.rows()).toEqual([{ name, mime, size: content.length, userId }])
+
+    // No token: an <img> cannot send one.
+    const served = await s.app.request(reply.data.link)
+    expect(served.status).toBe(200)
+    expect(Object.fromEntries(['content-type', 'x-content-type-options', 'cache-control'].map((h) => [h, served.headers.get(h)]))).toEqual({
+      'content-type': mime,
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'public, max-age=31536000, immutable',
+    })
+    expect(Buffer.from(await served.arrayBuffer()).equals(content)).toBe(true)
+  })
+
+  it('takes nothing from the name or type the client sends, and never reuses a name', async () => {
+    const s = fileStore()
+    const token = await s.login()
+    const first = (await (await s.upload(token, PNG_1x1, { filename: '../../../escape.svg', type: 'image/svg+xml' })).json()) as Envelope
+    const second = (await (await s.upload(token, PNG_1x1, { filename: '../../../escape.svg', type: 'image/svg+xml' })).json()) as Envelope
+    const names = [first, second].map((r) => r.data.link.split('/').pop())
+    expect(names[0]).not.toBe(names[1])
+    expect(s.stored().sort()).toEqual([...names].sort())
+    expect(names.every((n) => n.endsWith('.png') && !n.includes('escape'))).toBe(true)
+    expect(readdirSync(path.dirname(s.uploadDir)).some((n) => n.includes('escape'))).toBe(false)
+    expect((await s.app.request(first.data.link)).headers.get('content-type')).toBe('image/png')
+  })
+
+  it.each([
+    ['SVG sent as a PNG', bytes('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), {}],
+    ['HTML sent as a JPEG', bytes('<!doctype html><script>alert(1)</script>'), { type: 'image/jpeg', filename: 'a.jpg' }],
+    ['HTML behind a UTF-8 byte order mark', bytes([0xef, 0xbb, 0xbf], '<html>'), {}],
+    ['a cut-off PNG signature', bytes([0x89, 0x50, 0x4e, 0x47]), {}],
+    ['a RIFF file that is not WebP', bytes('RIFF', [4, 0, 0, 0], 'AVI LIST'), {}],
+    ['an empty file', Buffer.alloc(0), {}],
+    ['a photo in another field', PNG_1x1, { field: 'photo' }],
+    ['another storage code', PNG_1x1, { code: 'local' }],
+  ])('refuses %s with a message and stores nothing', async (_label, content, opts) => {
+    const s = fileStore()
+    const res = await s.upload(await s.login(), content, opts)
+    expect(res.status).toBe(200)
+    const reply = (await res.json()) as Envelope
+    expect(reply.state).toBe(false)
+    expect(reply.error).toEqual({ code: '000005', msg: expect.stringMatching(/[\u4e00-\u9fff]/) })
+    expect(s.stored()).toEqual([])
+    expect(s.rows()).toEqual([])
+  })
+
+  it('answers 413 past 10 MB and takes a photo of exactly 10 MB', async () => {
+    const s = fileStore()
+    const token = await s.login()
+    const atLimit = Buffer.alloc(UPLOAD_MAX_BYTES)
+    PNG_1x1.copy(atLimit)
+    const over = Buffer.concat([atLimit, Buffer.from([0])])
+
+    const refused = await s.upload(token, over)
+    expect(refused.status).toBe(413)
+    expect(((await refused.json()) as Envelope).error).toEqual({ code: '000005', msg: '图片不能超过10MB' })
+    expect(s.stored()).toEqual([])
+
+    const taken = await s.upload(token, atLimit)
+    expect(((await taken.json()) as Envelope).state).toBe(true)
+    expect(s.rows()).toEqual([expect.objectContaining({ size: UPLOAD_MAX_BYTES })])
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'not-a-session'],
+  ])('with %s is signed out and stores nothing', async (_label, token) => {
+    const s = fileStore()
+    const reply = (await (await s.upload(token, PNG_1x1)).json()) as Envelope
+    expect(reply.error?.code).toBe('000002')
+    expect(s.stored()).toEqual([])
+  })
+})

@@ -1,0 +1,131 @@
+import { computed, getCurrentScope, onScopeDispose, reactive, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
+import { serverOrigin } from '@/api/config'
+import { toast } from '@/platform/feedback'
+import { pickImages, previewImages, scaleDown } from '@/platform/images'
+import { uploadFile } from '@/platform/upload'
+import { useSessionStore } from '@/store/session'
+import { joinLinks } from './joinedLinks'
+
+export const PHOTO_MAX_COUNT = 6
+/** On the server's host, whatever path the API base has. */
+export const UPLOAD_PATH = '/app/base/oss/put-file?code=qiniu'
+export const UPLOAD_FAILED_TEXT = '上传失败'
+
+export type PhotoStatus = 'uploading' | 'done' | 'failed'
+
+export interface AttachedPhoto {
+  id: number
+  /** Object URL of the chosen file, for its thumbnail. */
+  preview: string
+  status: PhotoStatus
+  progress: number
+}
+
+export interface PhotoAttachments {
+  readonly maxCount: number
+  /** Shown photos, in the order chosen. */
+  readonly photos: Readonly<Ref<DeepReadonly<AttachedPhoto[]>>>
+  /** Links of the successful uploads, in the order they succeeded. */
+  readonly links: ComputedRef<string[]>
+  /** What a form sends in its photo field. */
+  readonly joined: ComputedRef<string>
+  readonly canAdd: ComputedRef<boolean>
+  /** Starts uploading as many of the files as there is room for; returns how many were taken. */
+  add(files: readonly File[]): number
+  /** Opens the platform's picker for the room left and adds what the user chose. */
+  choose(): Promise<void>
+  remove(id: number): void
+  preview(id: number): void
+}
+
+/**
+ * The photo list of one form. Create it when the form opens: the token of that
+ * moment goes with every upload of the form.
+ */
+export function usePhotoAttachments(options: { maxCount?: number } = {}): PhotoAttachments {
+  const maxCount = options.maxCount ?? PHOTO_MAX_COUNT
+  const token = useSessionStore().token
+  const target = serverOrigin() + UPLOAD_PATH
+  const photos = ref<AttachedPhoto[]>([])
+  /** In the order the uploads succeeded. */
+  const succeeded = ref<{ id: number; link: string }[]>([])
+  const inFlight = new Map<number, AbortController>()
+  let nextId = 1
+  let disposed = false
+
+  const find = (id: number) => photos.value.find((p) => p.id === id)
+  const links = computed(() => succeeded.value.map((s) => s.link))
+  const joined = computed(() => joinLinks(links.value))
+  const canAdd = computed(() => photos.value.length < maxCount)
+
+  async function upload(photo: AttachedPhoto, file: File) {
+    const controller = new AbortController()
+    inFlight.set(photo.id, controller)
+    try {
+      const scaled = await scaleDown(file)
+      if (controller.signal.aborted) return
+      const reply = await uploadFile({
+        url: target,
+        file: scaled,
+        fileName: scaled.name,
+        headers: { token },
+        onProgress: (percent) => (photo.progress = percent),
+        signal: controller.signal,
+      })
+      if (disposed || !find(photo.id)) return
+      photo.status = 'done'
+      // A reply that is not a success leaves the photo shown but adds no link, and says nothing.
+      const link = reply.state === true ? (reply.data as { link?: unknown } | null | undefined)?.link : undefined
+      if (typeof link === 'string' && link !== '') succeeded.value.push({ id: photo.id, link })
+    } catch (failure) {
+      if (disposed || !find(photo.id)) return
+      photo.status = 'failed'
+      console.warn('common/photos', (failure as { msg?: string })?.msg ?? 'upload failed')
+      toast(UPLOAD_FAILED_TEXT, 'error')
+    } finally {
+      inFlight.delete(photo.id)
+    }
+  }
+
+  function add(files: readonly File[]): number {
+    const taken = files.slice(0, Math.max(0, maxCount - photos.value.length))
+    for (const file of taken) {
+      const photo = reactive<AttachedPhoto>({ id: nextId++, preview: URL.createObjectURL(file), status: 'uploading', progress: 0 })
+      photos.value.push(photo)
+      void upload(photo, file)
+    }
+    return taken.length
+  }
+
+  async function choose() {
+    if (!canAdd.value) return
+    add(await pickImages(maxCount - photos.value.length))
+  }
+
+  function remove(id: number) {
+    const photo = find(id)
+    if (!photo) return
+    photos.value = photos.value.filter((p) => p.id !== id)
+    succeeded.value = succeeded.value.filter((s) => s.id !== id)
+    inFlight.get(id)?.abort()
+    URL.revokeObjectURL(photo.preview)
+  }
+
+  function preview(id: number) {
+    previewImages(
+      photos.value.map((p) => p.preview),
+      photos.value.findIndex((p) => p.id === id),
+    )
+  }
+
+  // Leaving the form ends its uploads.
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      disposed = true
+      for (const controller of inFlight.values()) controller.abort()
+      for (const photo of photos.value) URL.revokeObjectURL(photo.preview)
+    })
+  }
+
+  return { maxCount, photos: readonly(photos), links, joined, canAdd, add, choose, remove, preview }
+}

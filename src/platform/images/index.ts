@@ -1,0 +1,37 @@
+import { isNative } from '../native'
+import { pickWithFileInput } from './web'
+
+export { SCALE_LIMITS, scaleDown, scaledSize } from './scale'
+
+/** The platform's image picker and full-screen preview. */
+export interface ImagePlatform {
+  /** Up to `maxCount` images the user chose; none when the user cancels. */
+  pick(maxCount: number): Promise<File[]>
+  preview(urls: string[], startIndex: number): void
+}
+
+function preview(urls: string[], startIndex: number): void {
+  void import('./preview').then((m) => m.showPreview(urls, startIndex))
+}
+
+let native: Promise<typeof import('./native')> | null = null
+let replacement: ImagePlatform | null = null
+
+export function pickImages(maxCount: number): Promise<File[]> {
+  if (replacement) return replacement.pick(maxCount)
+  // Opened in the same task as the tap: browsers open a file chooser only on a user gesture.
+  if (!isNative()) return pickWithFileInput(maxCount)
+  native ??= import('./native')
+  return native.then((m) => m.nativePick(maxCount))
+}
+
+export function previewImages(urls: string[], startIndex = 0): void {
+  if (urls.length === 0) return
+  if (replacement) return replacement.preview(urls, startIndex)
+  preview(urls, Math.min(Math.max(0, startIndex), urls.length - 1))
+}
+
+/** Tests put their own picker and preview in place. */
+export function useImagePlatform(platform: ImagePlatform): void {
+  replacement = platform
+}

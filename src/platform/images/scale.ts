@@ -1,0 +1,88 @@
+/**
+ * Photos are scaled down before upload to what a phone screen can show: a
+ * 12-megapixel camera photo of 4-8 MB becomes a JPEG of a few hundred KB.
+ */
+export const SCALE_LIMITS = {
+  /** Longest edge after scaling, in pixels. */
+  longestEdge: 1920,
+  /** JPEG quality of a scaled photo. */
+  quality: 0.85,
+  /** Files up to this size are sent as they are, without decoding them. */
+  keepBytes: 300 * 1024,
+  /** A photo within the longest edge is re-encoded only when it is larger than this. */
+  reencodeBytes: 2 * 1024 * 1024,
+} as const
+
+/** The size to draw at so the longest edge fits `longestEdge`, or null when it fits already. */
+export function scaledSize(width: number, height: number, longestEdge: number = SCALE_LIMITS.longestEdge): { width: number; height: number } | null {
+  const longest = Math.max(width, height)
+  if (!(longest > longestEdge)) return null
+  const ratio = longestEdge / longest
+  return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) }
+}
+
+// GIFs would lose their animation; SVG is no photo.
+const KEEP_TYPES = new Set(['image/gif', 'image/svg+xml'])
+
+interface Decoded {
+  source: CanvasImageSource
+  width: number
+  height: number
+  close(): void
+}
+
+async function decode(file: Blob): Promise<Decoded> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+  }
+  const url = URL.createObjectURL(file)
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => undefined }
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+function encode(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', SCALE_LIMITS.quality))
+}
+
+function jpegName(name: string): string {
+  const base = name.replace(/\.[^./\\]*$/, '') || 'photo'
+  return `${base}.jpg`
+}
+
+/**
+ * A JPEG no larger than the limits, or the file itself when it is small already,
+ * is not a still photo, or anything on the way fails.
+ */
+export async function scaleDown(file: File): Promise<File> {
+  if (file.size <= SCALE_LIMITS.keepBytes || KEEP_TYPES.has(file.type)) return file
+  let image: Decoded | null = null
+  try {
+    image = await decode(file)
+    const target = scaledSize(image.width, image.height)
+    if (!target && file.size <= SCALE_LIMITS.reencodeBytes) return file
+    const { width, height } = target ?? { width: image.width, height: image.height }
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const context = canvas.getContext('2d')
+    if (!context) return file
+    // JPEG has no transparency: what was clear in a PNG becomes white, not black.
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, width, height)
+    context.drawImage(image.source, 0, 0, width, height)
+    const blob = await encode(canvas)
+    if (!blob || blob.size === 0 || blob.size >= file.size) return file
+    return new File([blob], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
+  } catch {
+    return file
+  } finally {
+    image?.close()
+  }
+}
