@@ -162,6 +162,12 @@ test('photos upload as they are chosen, with progress, and come back from their 
   await screenshot(page, 'photos-preview')
   await preview.locator('.van-image-preview__close-icon').click()
   await expect(preview).toBeHidden()
+  // The back button closes the preview, not the page beneath it.
+  await s.root.locator('.photo-thumbs button').nth(0).click()
+  await expect(preview).toBeVisible()
+  await page.goBack()
+  await expect(preview).toBeHidden()
+  await expect(s.root).toBeVisible()
 
   // Removing the first chosen photo removes its own link, wherever it stood in the text.
   const firstLink = links[smallAt]

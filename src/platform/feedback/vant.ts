@@ -1,10 +1,12 @@
 import { createApp, reactive } from 'vue'
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import './feedback.css'
+import { openOverlay } from '../navigation/overlays'
 import type { Feedback, ToastStyle } from './index'
 import FeedbackHost from './FeedbackHost.vue'
+import { settle, type PickerState, type SheetState } from './sheetState'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 
 const ICONS: Record<ToastStyle, string | undefined> = {
@@ -14,17 +16,19 @@ const ICONS: Record<ToastStyle, string | undefined> = {
   error: 'fail',
 }
 
-export interface SheetState {
-  items: string[]
-  open: boolean
-  resolve: ((index: number | null) => void) | null
-}
-
-export interface PickerState {
-  options: string[]
-  selected: number
-  open: boolean
-  resolve: ((index: number | null) => void) | null
+/** Opens a sheet or picker that the back key dismisses. */
+function open<S extends SheetState | PickerState>(state: S, fields: Omit<S, 'open' | 'resolve'>): Promise<number | null> {
+  settle(state, null)
+  return new Promise((resolve) => {
+    const release = openOverlay(() => settle(state, null))
+    Object.assign(state, fields, {
+      open: true,
+      resolve: (index: number | null) => {
+        release()
+        resolve(index)
+      },
+    })
+  })
 }
 
 export function vantFeedback(): Feedback {
@@ -50,6 +54,7 @@ export function vantFeedback(): Feedback {
       lastToast = showToast({ message: text, duration, icon, type: icon ? 'success' : 'text', className: `qx-toast qx-toast--${style}` })
     },
     modal(options) {
+      const release = openOverlay(() => closeDialog())
       return showDialog({
         title: options.title || undefined,
         message: options.content,
@@ -57,20 +62,20 @@ export function vantFeedback(): Feedback {
         confirmButtonColor: options.confirmColor,
         cancelButtonText: options.cancelText ?? '取消',
         showCancelButton: options.showCancel ?? false,
-      }).then(
-        () => true,
-        () => false,
-      )
+      })
+        .then(
+          () => true,
+          () => false,
+        )
+        .finally(release)
     },
     actionSheet(items) {
       mountHost()
-      sheet.resolve?.(null)
-      return new Promise((resolve) => Object.assign(sheet, { items, open: true, resolve }))
+      return open(sheet, { items })
     },
     picker(options, selected) {
       mountHost()
-      pick.resolve?.(null)
-      return new Promise((resolve) => Object.assign(pick, { options, selected, open: true, resolve }))
+      return open(pick, { options, selected })
     },
     showLoading(text) {
       loading?.close()

@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import { isNative } from '../native'
+import { closeTopOverlay } from './overlays'
 import type { PageStack } from './stack'
 
 /**
@@ -11,6 +12,7 @@ export async function connectSystemEvents(stack: PageStack): Promise<void> {
   if (isNative()) {
     const { App } = await import('@capacitor/app')
     await App.addListener('backButton', () => {
+      if (closeTopOverlay()) return
       if (stack.backKey() === 'exit') void App.exitApp()
     })
     await App.addListener('appStateChange', ({ isActive }) => stack.setAppVisible(isActive))
@@ -24,7 +26,7 @@ export async function connectSystemEvents(stack: PageStack): Promise<void> {
   history.replaceState({ qx: 'root' }, '')
   history.pushState({ qx: 'guard' }, '')
   window.addEventListener('popstate', () => {
-    if (stack.backKey() === 'back') {
+    if (closeTopOverlay() || stack.backKey() === 'back') {
       history.pushState({ qx: 'guard' }, '')
     } else {
       guarded = false
