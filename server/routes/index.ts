@@ -10,6 +10,12 @@ import { findUser, toUserInfo, type SessionUser } from '../lib/users.ts'
 /** Paths of this resource that work without a token. */
 export const OPEN_INDEX_PATHS = ['/login', '/wxLogin', '/getSmsCode', '/checkSmsCode', '/forgetPwd']
 
+/** Path prefixes of this resource whose rest is a secret, which the request log leaves out. */
+export const SECRET_INDEX_PATHS = ['/qrcode/login/']
+
+/** A web console's sign-in code: the mark, then the key of the console's waiting session. */
+const CONSOLE_LOGIN_CODE = /QIONGXI:LOGIN:([A-Za-z0-9-]{8,64})$/
+
 const SMS_TTL_MS = 5 * 60_000
 const SMS_RESEND_MS = 60_000
 const SMS_MAX_FAILURES = 5
@@ -36,6 +42,9 @@ export function indexRoutes({ db, log, now }: Deps) {
   const consumeCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?')
   const setPassword = db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?')
   const endSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+  const confirmConsoleLogin = db.prepare(
+    'INSERT INTO qrcode_logins (code, user_id, confirmed_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING',
+  )
 
   function signIn(user: SessionUser) {
     const { token, hash } = newToken()
@@ -116,6 +125,14 @@ export function indexRoutes({ db, log, now }: Deps) {
       consumeCode.run(row.id)
       endSessionsOf.run(user.userId)
     })()
+    return c.json(ok(null))
+  })
+
+  // The phone user confirms a console's sign-in; each console code serves once.
+  r.get('/qrcode/login/:code', (c) => {
+    const key = CONSOLE_LOGIN_CODE.exec(c.req.param('code'))?.[1]
+    if (!key) refuse('二维码无效')
+    if (confirmConsoleLogin.run(key, c.get('user').userId, now()).changes === 0) refuse('二维码已失效，请刷新后重试')
     return c.json(ok(null))
   })
 

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeTopOverlay } from '@/platform/navigation/overlays'
+import { settle } from '@/test/fakes'
+import { scanWithCamera } from './camera'
+
+// The decoder is the library's; what is ours is that every way out lets the camera go.
+const decoder = vi.hoisted(() => ({
+  onResult: null as ((result: { getText(): string } | undefined) => void) | null,
+  stops: 0,
+  fail: false,
+}))
+vi.mock('@zxing/browser', () => ({
+  BrowserQRCodeReader: class {
+    async decodeFromStream(_stream: unknown, _video: unknown, callback: NonNullable<typeof decoder.onResult>) {
+      if (decoder.fail) throw new Error('video did not play')
+      decoder.onResult = callback
+      return { stop: () => void decoder.stops++ }
+    }
+  },
+}))
+
+function fakeStream() {
+  const tracks = [{ readyState: 'live', stop: vi.fn(function (this: { readyState: string }) { this.readyState = 'ended' }) }]
+  return { tracks, stream: { getTracks: () => tracks } as unknown as MediaStream }
+}
+
+let camera: { tracks: ReturnType<typeof fakeStream>['tracks'] }
+function useCamera(open: () => Promise<MediaStream>) {
+  Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: open }, configurable: true })
+}
+
+beforeEach(() => {
+  Object.assign(decoder, { onResult: null, stops: 0, fail: false })
+  const { tracks, stream } = fakeStream()
+  camera = { tracks }
+  useCamera(async () => stream)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+  vi.restoreAllMocks()
+})
+
+const overlay = () => document.querySelector('[role="dialog"][aria-label="扫一扫"]')
+const cancelButton = () => [...document.querySelectorAll('button')].find((b) => b.textContent === '取消')
+
+describe('every way out of the scanner stops the camera and removes the overlay', () => {
+  it.each([
+    ['a code is read', () => decoder.onResult!({ getText: () => 'QIONGXI-DEV-1' }), { text: 'QIONGXI-DEV-1' }],
+    ['"取消" is tapped', () => cancelButton()!.click(), null],
+    ['Escape is pressed', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), null],
+    ['the back key is pressed', () => expect(closeTopOverlay()).toBe(true), null],
+    [
+      'the page is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+      null,
+    ],
+  ])('when %s', async (_, exit, outcome) => {
+    const scan = scanWithCamera()
+    await vi.waitFor(() => expect(decoder.onResult).not.toBeNull())
+    expect(overlay()).not.toBeNull()
+    expect(overlay()!.textContent).toContain('将二维码放入框内')
+    expect(camera.tracks[0].readyState).toBe('live')
+    exit()
+    await expect(scan).resolves.toEqual(outcome)
+    expect(camera.tracks[0].readyState).toBe('ended')
+    expect(decoder.stops).toBe(1)
+    expect(overlay()).toBeNull()
+    // Nothing of the scanner is left for the back key to close.
+    expect(closeTopOverlay()).toBe(false)
+    // Frames decoded after the end change nothing.
+    decoder.onResult!({ getText: () => 'QIONGXI-DEV-2' })
+    expect(decoder.stops).toBe(1)
+  })
+
+  it('when the video cannot be decoded', async () => {
+    decoder.fail = true
+    await expect(scanWithCamera()).resolves.toBeNull()
+    expect(camera.tracks[0].readyState).toBe('ended')
+    expect(overlay()).toBeNull()
+  })
+})
+
+describe('opening the camera', () => {
+  it.each([
+    ['NotAllowedError', { denied: true }],
+    ['NotFoundError', null],
+    ['NotReadableError', null],
+  ])('a %s ends the scan with %j', async (name, outcome) => {
+    useCamera(() => Promise.reject(new DOMException('camera', name)))
+    await expect(scanWithCamera()).resolves.toEqual(outcome)
+    expect(overlay()).toBeNull()
+  })
+
+  it('a browser without the camera API ends the scan as a failure', async () => {
+    Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true })
+    await expect(scanWithCamera()).resolves.toBeNull()
+    expect(overlay()).toBeNull()
+  })
+
+  it('a camera granted after the user cancelled is let go at once', async () => {
+    let grant: () => void = () => undefined
+    const late = fakeStream()
+    useCamera(() => new Promise<MediaStream>((resolve) => (grant = () => resolve(late.stream))))
+    const scan = scanWithCamera()
+    await settle()
+    cancelButton()!.click()
+    await expect(scan).resolves.toBeNull()
+    grant()
+    await vi.waitFor(() => expect(late.tracks[0].readyState).toBe('ended'))
+    expect(decoder.onResult).toBeNull()
+  })
+})

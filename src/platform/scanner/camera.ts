@@ -1,0 +1,66 @@
+import { BrowserQRCodeReader, type IScannerControls } from '@zxing/browser'
+import { createApp } from 'vue'
+import { openOverlay } from '../navigation/overlays'
+import type { ScanOutcome } from './index'
+import ScannerOverlay from './ScannerOverlay.vue'
+
+const TAG = 'platform/scanner'
+
+/**
+ * Live QR decoding from the camera in a full-screen overlay. Resolves once,
+ * with the first code read, a refusal of the camera, or null on cancel or
+ * failure; whichever way it ends, the camera is let go.
+ */
+export function scanWithCamera(): Promise<ScanOutcome> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    let stream: MediaStream | null = null
+    let controls: IScannerControls | null = null
+    let done = false
+
+    const release = (s: MediaStream) => s.getTracks().forEach((track) => track.stop())
+
+    function finish(outcome: ScanOutcome) {
+      if (done) return
+      done = true
+      closed()
+      document.removeEventListener('visibilitychange', onVisibility)
+      controls?.stop()
+      if (stream) release(stream)
+      app.unmount()
+      host.remove()
+      resolve(outcome)
+    }
+
+    // The camera is not left running behind a page the user has left.
+    function onVisibility() {
+      if (document.visibilityState === 'hidden') finish(null)
+    }
+
+    // The back key cancels the scan rather than closing the page beneath it.
+    const closed = openOverlay(() => finish(null))
+    const app = createApp(ScannerOverlay, { onCancel: () => finish(null) })
+    const overlay = app.mount(host) as unknown as { video: HTMLVideoElement | null }
+    document.addEventListener('visibilitychange', onVisibility)
+
+    const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 150 })
+    const open = async () => {
+      const s = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+      // Cancelled while the browser was still asking.
+      if (done) return release(s)
+      stream = s
+      const c = await reader.decodeFromStream(s, overlay.video ?? undefined, (result) => {
+        if (result) finish({ text: result.getText() })
+      })
+      if (done) c.stop()
+      else controls = c
+    }
+    open().catch((failure: unknown) => {
+      const name = failure instanceof Error || failure instanceof DOMException ? failure.name : 'unknown'
+      console.log(TAG, '无法打开相机', name)
+      // The browser asked and the user said no, or was told to say no for this site.
+      finish(name === 'NotAllowedError' ? { denied: true } : null)
+    })
+  })
+}
