@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto'
 import {
   DEMO,
   ROUTE,
-  baseURL,
   db,
   dialog,
   expectSignInUsable,
@@ -11,7 +10,6 @@ import {
   frames,
   screenshot,
   session,
-  signInScreen,
   signedIn,
 } from './support'
 
@@ -26,29 +24,19 @@ test('a revoked session sends the user back to sign-in as the only page', async 
     conn.close()
   }
 
-  await page.reload()
-  await expectSignInUsable(page)
-  await signInScreen(page).forget.click()
-  await expect(frame(page, ROUTE.forget)).toBeVisible()
+  // Back on home, its figures are asked for with the revoked token.
+  await frame(page, ROUTE.home).getByRole('button', { name: '巡检任务' }).click()
+  await expect(frame(page, '/pages/task/list')).toBeVisible()
   await expect(frames(page)).toHaveCount(2)
-
-  // No screen of the app calls an authenticated endpoint from the web yet, so the app's next request
-  // (the code request, which carries the stored token) is sent on to one: the server then answers
-  // "signed out" to the app's real token, and the app's own handling of that answer is what is tested.
-  let forwardedToken: string | undefined
-  await page.route('**/app/index/getSmsCode', async (route) => {
-    forwardedToken = route.request().headers()['token']
-    await route.continue({ url: `${baseURL()}/app/push/msg/bind`, postData: JSON.stringify({ appType: 'ANDROID', cid: 'x' }) })
-  })
-  await frame(page, ROUTE.forget).getByLabel('请输入手机号码').fill(DEMO.leader.phone)
-  await frame(page, ROUTE.forget).getByRole('button', { name: '获取验证码' }).click()
+  const again = page.waitForRequest('**/app/home/indexData')
+  await frame(page, '/pages/task/list').getByRole('button', { name: '返回' }).click()
+  expect((await again).headers()['token']).toBe(token)
 
   const box = dialog(page)
   await expect(box.message).toHaveText('你已登出，请重新登录！')
   await expect(box.buttons).toHaveCount(1)
   await expect(box.buttons).toHaveText('重新登录')
   await expect(box.buttons).toHaveCSS('color', 'rgb(0, 0, 0)')
-  expect(forwardedToken).toBe(token)
   await screenshot(page, 'signed-out-dialog')
 
   await box.buttons.click()
