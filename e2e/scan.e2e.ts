@@ -100,6 +100,7 @@ test.describe('scanning a device code', () => {
     expect(reply.data).toEqual({ type: 1, deviceId: codeRow(DEMO_CODES.installed).deviceId })
 
     await expect(topFrame(page)).toHaveAttribute('data-route', DEVICE_ROUTE)
+    await expect(topFrame(page)).toHaveAttribute('data-query', `id=${reply.data.deviceId}`)
     await expect(topFrame(page).locator('.page-header__title')).toHaveText('设备详情')
     await expect(topFrame(page).getByText('该功能正在建设中，敬请期待')).toBeVisible()
     await expect(frames(page)).toHaveCount(2)
@@ -112,8 +113,10 @@ test.describe('scanning a device code', () => {
     const replied = page.waitForResponse(isQueryScan)
     await scanEntry(page).click()
     const reply = (await (await replied).json()) as { data: unknown }
-    expect(reply.data).toEqual({ type: 2, qrcodeId: codeRow(DEMO_CODES.notInstalled).id })
+    const qrcodeId = codeRow(DEMO_CODES.notInstalled).id
+    expect(reply.data).toEqual({ type: 2, qrcodeId })
     await expect(topFrame(page)).toHaveAttribute('data-route', INSTALL_ROUTE)
+    await expect(topFrame(page)).toHaveAttribute('data-query', `id=${qrcodeId}`)
     await expect(topFrame(page).locator('.page-header__title')).toHaveText('设备报装')
     await expectCameraReleased(page)
   })
