@@ -1,37 +1,20 @@
 // @vitest-environment node
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { HttpClient, failureMessage } from './HttpClient'
 import { appConfig } from './config'
-import { useFeedback } from '@/platform/feedback'
-import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { pageStack } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
-import { fakeFeedback, settle } from '@/test/fakes'
-import { startLocalServer, type Answer } from '@/test/localServer'
+import { settle } from '@/test/fakes'
+import { useLocalApp } from '@/test/localApp'
+import type { Answer } from '@/test/localServer'
 
-let local: Awaited<ReturnType<typeof startLocalServer>>
-
-beforeAll(async () => {
-  local = await startLocalServer()
+const t = useLocalApp({
+  stored: { 'User-Token': 'tok-1', 'User-Type': 'PROJECT', 'User-Info': '{"userType":"PROJECT","userId":1}', newsTabIndex: '2' },
+  answer: '{"state":true}',
 })
-afterAll(() => local.close())
-
-let ui: ReturnType<typeof fakeFeedback>
-let backend: ReturnType<typeof memoryBackend>
-
-beforeEach(async () => {
-  local.seen.length = 0
-  local.control.answer = () => ({ body: '{"state":true}' })
-  appConfig.apiBase = `${local.base}/app`
-  appConfig.timeoutMs = 60000
-  backend = memoryBackend({ 'User-Token': 'tok-1', 'User-Type': 'PROJECT', 'User-Info': '{"userType":"PROJECT","userId":1}', newsTabIndex: '2' })
-  await hydrateStorage(backend)
-  setActivePinia(createPinia())
-  ui = fakeFeedback()
-  useFeedback(ui.feedback)
+beforeEach(() => {
   pageStack.relaunch('/pages/login/login')
   pageStack.push('/pages/login/forget')
 })
@@ -44,7 +27,7 @@ describe('HttpClient requests', () => {
     await HttpClient.postJson('/warn/handleBySelf', { id: '12' })
     useSessionStore().setToken('tok-2')
     await HttpClient.get('/warn/info/12')
-    expect(local.seen.map((r) => [r.method, r.url, r.headers['content-type'], r.headers.token, r.body])).toEqual([
+    expect(t.local.seen.map((r) => [r.method, r.url, r.headers['content-type'], r.headers.token, r.body])).toEqual([
       ['POST', '/app/warn/handleBySelf', 'application/json', 'tok-1', '{"id":"12"}'],
       ['GET', '/app/warn/info/12', 'application/json', 'tok-2', ''],
     ])
@@ -53,13 +36,13 @@ describe('HttpClient requests', () => {
   it('sends an empty body and both headers for an operation without a record, and an empty token when signed out', async () => {
     useSessionStore().cleanState()
     await HttpClient.postJson('/index/logout')
-    expect(local.seen[0]).toMatchObject({ body: '', headers: { 'content-type': 'application/json', token: '' } })
+    expect(t.local.seen[0]).toMatchObject({ body: '', headers: { 'content-type': 'application/json', token: '' } })
   })
 
   it('completes with data, or with nothing when a success carries no data', async () => {
-    local.control.answer = envelope({ state: true, data: { rows: [1], total: 1 } })
+    t.local.control.answer = envelope({ state: true, data: { rows: [1], total: 1 } })
     await expect(HttpClient.get('/x')).resolves.toEqual({ rows: [1], total: 1 })
-    local.control.answer = envelope({ state: true })
+    t.local.control.answer = envelope({ state: true })
     await expect(HttpClient.postJson('/x', {})).resolves.toBeUndefined()
   })
 })
@@ -74,12 +57,12 @@ describe('HttpClient failures', () => {
     ['GET', 'another code', other, other],
     ['POST', 'another code', other, other.error],
   ])('%s with %s fails with what the caller reads, and shows no modal', async (method, _, body, expected) => {
-    local.control.answer = envelope(body)
+    t.local.control.answer = envelope(body)
     const call = method === 'GET' ? HttpClient.get('/x') : HttpClient.postJson('/x', {})
     await expect(failure(call)).resolves.toEqual(expected)
     expect(failureMessage(expected)).toBe(body.error.msg)
     await settle()
-    expect(ui.modals).toHaveLength(0)
+    expect(t.ui.modals).toHaveLength(0)
   })
 
   it.each([
@@ -90,32 +73,32 @@ describe('HttpClient failures', () => {
     ['GET', '000004', '您没有访问权限！'],
     ['POST', '000004', '您没有访问权限！'],
   ])('%s answered %s shows the modal, fails at once, and signs out when the modal is closed', async (method, code, text) => {
-    local.control.answer = envelope({ state: false, error: { code, msg: 'server text' } })
+    t.local.control.answer = envelope({ state: false, error: { code, msg: 'server text' } })
     const call = method === 'GET' ? HttpClient.get('/x') : HttpClient.postJson('/x', {})
     await expect(failure(call)).resolves.toEqual({ msg: text })
     await settle()
-    expect(ui.modals.map((m) => m.options)).toEqual([
+    expect(t.ui.modals.map((m) => m.options)).toEqual([
       { title: '', content: text, confirmText: '重新登录', confirmColor: '#000000', showCancel: false },
     ])
     expect(useSessionStore().token).toBe('tok-1')
     expect(pageStack.pages).toHaveLength(2)
 
-    ui.modals[0].close()
+    t.ui.modals[0].close()
     await settle()
     const session = useSessionStore()
     expect([session.token, session.userType, session.userInfo]).toEqual(['', '', null])
-    expect([...backend.data.keys()]).toEqual(['newsTabIndex'])
+    expect([...t.backend.data.keys()]).toEqual(['newsTabIndex'])
     expect(pageStack.pages.map((p) => p.route.path)).toEqual(['/pages/login/login'])
   })
 
   it('shows one modal after another when several calls are signed out at once', async () => {
-    local.control.answer = envelope({ state: false, error: { code: '000002', msg: '' } })
+    t.local.control.answer = envelope({ state: false, error: { code: '000002', msg: '' } })
     await Promise.allSettled([HttpClient.get('/a'), HttpClient.postJson('/b', {})])
     await settle()
-    expect(ui.modals).toHaveLength(1)
-    ui.modals[0].close()
+    expect(t.ui.modals).toHaveLength(1)
+    t.ui.modals[0].close()
     await settle()
-    expect(ui.modals).toHaveLength(2)
+    expect(t.ui.modals).toHaveLength(2)
   })
 
   it.each([
@@ -124,14 +107,14 @@ describe('HttpClient failures', () => {
     ['JSON that is no envelope', { body: '{"ok":1}' }, '服务器返回的数据无法识别，请稍后重试'],
     ['a state that is the text "true"', { body: '{"state":"true","data":1}' }, '服务器返回的数据无法识别，请稍后重试'],
   ])('fails with a message of ours on %s', async (_, reply, text) => {
-    local.control.answer = () => reply
+    t.local.control.answer = () => reply
     await expect(failure(HttpClient.get('/x'))).resolves.toEqual({ msg: text })
     await expect(failure(HttpClient.postJson('/x', {}))).resolves.toEqual({ msg: text })
   })
 
   it('tells a time-out from an unreachable server', async () => {
     appConfig.timeoutMs = 80
-    local.control.answer = () => 'hang'
+    t.local.control.answer = () => 'hang'
     await expect(failure(HttpClient.get('/slow'))).resolves.toMatchObject({ msg: '请求超时，请检查网络后重试' })
 
     const closed = createServer()

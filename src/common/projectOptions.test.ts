@@ -1,15 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
-import { appConfig } from '@/api/config'
 import { useFeedback } from '@/platform/feedback'
 import { PAGE } from '@/platform/navigation/events'
 import { findRoute } from '@/platform/navigation/registry'
 import { createPageStack } from '@/platform/navigation/stack'
-import { hydrateStorage, memoryBackend } from '@/platform/storage'
-import { fakeFeedback, settle, until } from '@/test/fakes'
-import { startLocalServer } from '@/test/localServer'
+import { settle, until } from '@/test/fakes'
+import { useLocalApp } from '@/test/localApp'
 import { projectOptions, useProjectFilter } from './projectOptions'
 
 const PROJECTS = [
@@ -33,24 +30,14 @@ describe('project options', () => {
 })
 
 describe('project filter of a list', () => {
-  let local: Awaited<ReturnType<typeof startLocalServer>>
-  beforeAll(async () => {
-    local = await startLocalServer()
-  })
-  afterAll(() => local.close())
-
+  const t = useLocalApp({ answer: JSON.stringify({ state: true, data: PROJECTS }) })
   let asked: { options: string[]; selected: number }[]
   let answers: (number | null)[]
-  beforeEach(async () => {
-    await hydrateStorage(memoryBackend())
-    setActivePinia(createPinia())
-    appConfig.apiBase = `${local.base}/app`
-    local.seen.length = 0
-    local.control.answer = () => ({ body: JSON.stringify({ state: true, data: PROJECTS }) })
+  beforeEach(() => {
     asked = []
     answers = []
     useFeedback({
-      ...fakeFeedback().feedback,
+      ...t.ui.feedback,
       picker: async (options, selected) => {
         asked.push({ options, selected })
         return answers.shift() ?? null
@@ -65,8 +52,8 @@ describe('project filter of a list', () => {
     const list = { query: { projectId: null as unknown }, resets: 0, reset() { this.resets++ } }
     createApp({}).provide(PAGE, page).runWithContext(() => useProjectFilter(list as never))
     stack.ready(page)
-    await until(() => local.seen.length === 1)
-    expect(local.seen[0]).toMatchObject({ method: 'POST', url: '/app/project/projects' })
+    await until(() => t.local.seen.length === 1)
+    expect(t.local.seen[0]).toMatchObject({ method: 'POST', url: '/app/project/projects' })
     const action = page.headerAction.value!
     expect(action.label).toBe('选择项目')
     await settle()

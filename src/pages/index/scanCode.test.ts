@@ -1,30 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { appConfig } from '@/api/config'
-import { useFeedback } from '@/platform/feedback'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { pageStack } from '@/platform/navigation'
 import { useScannerService, type ScanOutcome } from '@/platform/scanner'
-import { hydrateStorage, memoryBackend } from '@/platform/storage'
-import { fakeFeedback, settle, until } from '@/test/fakes'
-import { startLocalServer, type Answer } from '@/test/localServer'
+import { settle, until } from '@/test/fakes'
+import { useLocalApp } from '@/test/localApp'
+import type { Answer } from '@/test/localServer'
 import { scanCode } from './scanCode'
 
-let local: Awaited<ReturnType<typeof startLocalServer>>
-beforeAll(async () => {
-  local = await startLocalServer()
-})
-afterAll(() => local.close())
-
-let ui: ReturnType<typeof fakeFeedback>
-beforeEach(async () => {
-  await hydrateStorage(memoryBackend({ 'User-Token': 'tok-1' }))
-  setActivePinia(createPinia())
-  appConfig.apiBase = `${local.base}/app`
-  local.seen.length = 0
-  local.control.answer = () => ({ body: '{"state":true,"data":null}' })
-  ui = fakeFeedback()
-  useFeedback(ui.feedback)
+const t = useLocalApp({ stored: { 'User-Token': 'tok-1' } })
+beforeEach(() => {
   pageStack.relaunch('/pages/index/index')
 })
 
@@ -53,8 +37,8 @@ const refusal = (msg: string): Answer => () => ({ body: JSON.stringify({ state: 
 
 /** The one request path segment after `prefix`, decoded; fails when the text spilled out of it. */
 function segmentAfter(prefix: string): string {
-  expect(local.seen).toHaveLength(1)
-  const { method, url, headers } = local.seen[0]
+  expect(t.local.seen).toHaveLength(1)
+  const { method, url, headers } = t.local.seen[0]
   expect(method).toBe('GET')
   expect(headers.token).toBe('tok-1')
   expect(url.startsWith(prefix)).toBe(true)
@@ -71,15 +55,15 @@ describe('camera permission', () => {
     const calls = fakeScanner({ ios, permission: null })
     await scanCode()
     expect(calls).toEqual([`request:${name}`, 'scan'])
-    expect(ui.modals).toEqual([])
+    expect(t.ui.modals).toEqual([])
   })
 
   it.each([0, -1, 2])('result %s shows "需要相机权限" and scans nothing; "设置" opens the settings', async (result) => {
     const calls = fakeScanner({ permission: result })
     const done = scanCode()
-    await until(() => ui.modals.length === 1)
-    expect(ui.modals[0].options).toMatchObject({ content: '需要相机权限', confirmText: '设置', showCancel: true })
-    ui.modals[0].close(true)
+    await until(() => t.ui.modals.length === 1)
+    expect(t.ui.modals[0].options).toMatchObject({ content: '需要相机权限', confirmText: '设置', showCancel: true })
+    t.ui.modals[0].close(true)
     await done
     expect(calls).toEqual(['request:android.permission.CAMERA', 'openSettings'])
   })
@@ -87,12 +71,12 @@ describe('camera permission', () => {
   it('a camera refused only when the scanner opens it gets the same modal; cancelling it does nothing more', async () => {
     const calls = fakeScanner({ permission: null, outcome: { denied: true } })
     const done = scanCode()
-    await until(() => ui.modals.length === 1)
-    expect(ui.modals[0].options.content).toBe('需要相机权限')
-    ui.modals[0].close(false)
+    await until(() => t.ui.modals.length === 1)
+    expect(t.ui.modals[0].options.content).toBe('需要相机权限')
+    t.ui.modals[0].close(false)
     await done
     expect(calls).toEqual(['request:android.permission.CAMERA', 'scan'])
-    expect([ui.toasts, local.seen]).toEqual([[], []])
+    expect([t.ui.toasts, t.local.seen]).toEqual([[], []])
   })
 })
 
@@ -100,15 +84,15 @@ describe('what the scanned text leads to', () => {
   it('a cancelled scan is silent', async () => {
     fakeScanner({ outcome: null })
     await scanCode()
-    expect([ui.toasts, ui.modals, local.seen]).toEqual([[], [], []])
+    expect([t.ui.toasts, t.ui.modals, t.local.seen]).toEqual([[], [], []])
     expect(pageStack.pages.map((p) => p.route.path)).toEqual(['/pages/index/index'])
   })
 
   it.each(['https://example.com/a?b=c', 'qiongxi-dev-1'])('a foreign text %j shows "无效码" and sends nothing', async (text) => {
     fakeScanner({ outcome: { text } })
     await scanCode()
-    expect(ui.toasts).toEqual([{ text: '无效码', style: 'plain' }])
-    expect(local.seen).toEqual([])
+    expect(t.ui.toasts).toEqual([{ text: '无效码', style: 'plain' }])
+    expect(t.local.seen).toEqual([])
   })
 
   it('a console sign-in code goes to qrcodeLogin whole, never to queryScan, and says "扫描登录成功"', async () => {
@@ -116,7 +100,7 @@ describe('what the scanned text leads to', () => {
     fakeScanner({ outcome: { text } })
     await scanCode()
     expect(segmentAfter('/app/index/qrcode/login/')).toBe(text)
-    expect(ui.toasts).toEqual([{ text: '扫描登录成功', style: 'plain' }])
+    expect(t.ui.toasts).toEqual([{ text: '扫描登录成功', style: 'plain' }])
   })
 
   it.each([
@@ -125,18 +109,18 @@ describe('what the scanned text leads to', () => {
   ])('%s: the whole text reaches queryScan as one segment and its screen is pushed', async (_, data, route, query) => {
     const text = 'https://qr.qiongxi.cn/d/QIONGXI?sn=NEW/0002#x'
     fakeScanner({ outcome: { text } })
-    local.control.answer = reply(data)
+    t.local.control.answer = reply(data)
     await scanCode()
     expect(segmentAfter('/app/qrcode/queryScan/')).toBe(text)
     expect(pageStack.top()).toMatchObject({ route: { path: route }, query })
-    expect(ui.toasts).toEqual([])
+    expect(t.ui.toasts).toEqual([])
   })
 
   it('type 3 shows "无效码" and stays on home', async () => {
     fakeScanner({ outcome: { text: 'QIONGXI-VOID-0001' } })
-    local.control.answer = reply({ type: 3 })
+    t.local.control.answer = reply({ type: 3 })
     await scanCode()
-    expect(ui.toasts).toEqual([{ text: '无效码', style: 'plain' }])
+    expect(t.ui.toasts).toEqual([{ text: '无效码', style: 'plain' }])
     expect(pageStack.pages.map((p) => p.route.path)).toEqual(['/pages/index/index'])
   })
 
@@ -146,17 +130,17 @@ describe('what the scanned text leads to', () => {
     ['an HTTP failure', 'QIONGXI-NEW-0001', () => ({ status: 502, body: '' }), '502-Bad Gateway'],
   ] as [string, string, Answer, string][])('%s: the message in an error toast, home as it was', async (_, text, answer, msg) => {
     fakeScanner({ outcome: { text } })
-    local.control.answer = answer
+    t.local.control.answer = answer
     await scanCode()
-    expect(ui.toasts).toEqual([{ text: msg, style: 'error' }])
+    expect(t.ui.toasts).toEqual([{ text: msg, style: 'error' }])
     expect(pageStack.pages.map((p) => p.route.path)).toEqual(['/pages/index/index'])
   })
 
   it('a text that cannot be one path segment is refused before any request', async () => {
     fakeScanner({ outcome: { text: 'QIONGXI\ud800' } })
     await scanCode()
-    expect(ui.toasts).toEqual([{ text: '无法识别的内容', style: 'error' }])
-    expect(local.seen).toEqual([])
+    expect(t.ui.toasts).toEqual([{ text: '无法识别的内容', style: 'error' }])
+    expect(t.local.seen).toEqual([])
   })
 })
 
@@ -167,11 +151,11 @@ it('a second tap while a scan is under way opens no second scanner', async () =>
   await until(() => calls.includes('scan'))
   await scanCode()
   close({ text: 'QIONGXI-DEV-1' })
-  local.control.answer = reply({ type: 1, deviceId: 1 })
+  t.local.control.answer = reply({ type: 1, deviceId: 1 })
   await first
   await settle()
   expect(calls).toEqual(['request:android.permission.CAMERA', 'scan'])
-  expect(local.seen).toHaveLength(1)
+  expect(t.local.seen).toHaveLength(1)
   // Over once it is done.
   await scanCode()
   expect(calls).toHaveLength(4)

@@ -1,30 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { appConfig } from '@/api/config'
-import { useFeedback } from '@/platform/feedback'
 import { pageStack } from '@/platform/navigation'
-import { hydrateStorage, memoryBackend } from '@/platform/storage'
-import { fakeFeedback, until } from '@/test/fakes'
-import { startLocalServer } from '@/test/localServer'
+import { until } from '@/test/fakes'
+import { useLocalApp } from '@/test/localApp'
 import { useRecovery } from './recovery'
 
-let local: Awaited<ReturnType<typeof startLocalServer>>
-beforeAll(async () => {
-  local = await startLocalServer()
-})
-afterAll(() => local.close())
-
-let ui: ReturnType<typeof fakeFeedback>
-beforeEach(async () => {
-  await hydrateStorage(memoryBackend())
-  setActivePinia(createPinia())
-  appConfig.apiBase = `${local.base}/app`
-  local.seen.length = 0
-  local.control.answer = () => ({ body: '{"state":true}' })
-  ui = fakeFeedback()
-  useFeedback(ui.feedback)
+const t = useLocalApp({ answer: '{"state":true}' })
+beforeEach(() => {
   pageStack.relaunch('/pages/login/login')
   pageStack.push('/pages/login/forget')
 })
@@ -38,15 +21,15 @@ describe('password recovery screen', () => {
     const r = recovery()
     expect(r.codeTips.value).toBe('获取验证码')
     r.sendCode()
-    await until(() => ui.toasts.length === 1)
-    expect(ui.toasts).toEqual([{ text: '请填写手机号码', style: 'warning' }])
+    await until(() => t.ui.toasts.length === 1)
+    expect(t.ui.toasts).toEqual([{ text: '请填写手机号码', style: 'warning' }])
     r.form.phone = '13800000001'
     r.sendCode()
     await until(() => r.codeTips.value === '60秒后重发')
-    expect(ui.loading).toEqual(['show:正在获取验证码', 'hide'])
+    expect(t.ui.loading).toEqual(['show:正在获取验证码', 'hide'])
     r.sendCode()
-    await until(() => ui.toasts.length === 3)
-    expect(ui.toasts.slice(1)).toEqual([
+    await until(() => t.ui.toasts.length === 3)
+    expect(t.ui.toasts.slice(1)).toEqual([
       { text: '验证码已发送', style: 'plain' },
       { text: '倒计时结束后再发送', style: 'plain' },
     ])
@@ -54,20 +37,20 @@ describe('password recovery screen', () => {
     expect(r.codeTips.value).toBe('1秒后重发')
     vi.advanceTimersByTime(1000)
     expect(r.codeTips.value).toBe('重新获取')
-    expect(local.seen.map((s) => s.url)).toEqual(['/app/index/getSmsCode'])
+    expect(t.local.seen.map((s) => s.url)).toEqual(['/app/index/getSmsCode'])
     vi.useRealTimers()
   })
 
   it('leaves the code control ready at once after a failed sending', async () => {
-    local.control.answer = () => ({ body: JSON.stringify({ state: false, error: { code: '000005', msg: '该手机号未注册' } }) })
+    t.local.control.answer = () => ({ body: JSON.stringify({ state: false, error: { code: '000005', msg: '该手机号未注册' } }) })
     const r = recovery()
     r.form.phone = '13900000000'
     r.sendCode()
-    await vi.waitFor(() => expect(ui.toasts).toEqual([{ text: '该手机号未注册', style: 'error' }]))
-    expect(ui.loading).toEqual(['show:正在获取验证码', 'hide'])
+    await vi.waitFor(() => expect(t.ui.toasts).toEqual([{ text: '该手机号未注册', style: 'error' }]))
+    expect(t.ui.loading).toEqual(['show:正在获取验证码', 'hide'])
     expect(r.codeTips.value).toBe('获取验证码')
     r.sendCode()
-    await vi.waitFor(() => expect(local.seen).toHaveLength(2))
+    await vi.waitFor(() => expect(t.local.seen).toHaveLength(2))
   })
 
   it('moves to step 2 on a good code, and relaunches on sign-in 1500 ms after "修改成功"', async () => {
@@ -78,9 +61,9 @@ describe('password recovery screen', () => {
     Object.assign(r.form, { pwd: 'abcdef', pwdconfirm: 'abcdef' })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     r.submit()
-    await until(() => ui.toasts.length === 1)
-    expect(ui.toasts).toEqual([{ text: '修改成功', style: 'plain' }])
-    expect(JSON.parse(local.seen[1].body)).toEqual({ phone: '13800000001', pwd: 'abcdef', smsCode: '123456' })
+    await until(() => t.ui.toasts.length === 1)
+    expect(t.ui.toasts).toEqual([{ text: '修改成功', style: 'plain' }])
+    expect(JSON.parse(t.local.seen[1].body)).toEqual({ phone: '13800000001', pwd: 'abcdef', smsCode: '123456' })
     vi.advanceTimersByTime(1499)
     expect(pageStack.pages).toHaveLength(2)
     vi.advanceTimersByTime(1)
@@ -89,11 +72,11 @@ describe('password recovery screen', () => {
   })
 
   it('stays on step 1 with the server message when the code is refused', async () => {
-    local.control.answer = () => ({ body: JSON.stringify({ state: false, error: { code: '000005', msg: '验证码错误或已过期' } }) })
+    t.local.control.answer = () => ({ body: JSON.stringify({ state: false, error: { code: '000005', msg: '验证码错误或已过期' } }) })
     const r = recovery()
     Object.assign(r.form, { phone: '13800000001', smsCode: '000000' })
     r.nextStep()
-    await vi.waitFor(() => expect(ui.toasts).toEqual([{ text: '验证码错误或已过期', style: 'error' }]))
+    await vi.waitFor(() => expect(t.ui.toasts).toEqual([{ text: '验证码错误或已过期', style: 'error' }]))
     expect(r.step.value).toBe('1')
     expect(r.form.smsCode).toBe('000000')
   })

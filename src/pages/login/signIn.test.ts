@@ -1,38 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/api/config'
-import { useFeedback } from '@/platform/feedback'
 import { pageStack } from '@/platform/navigation'
 import { useOAuthService, type OAuthService } from '@/platform/oauth'
-import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
-import { fakeFeedback, until } from '@/test/fakes'
-import { startLocalServer, type Seen } from '@/test/localServer'
+import { until } from '@/test/fakes'
+import { useLocalApp } from '@/test/localApp'
+import type { Seen } from '@/test/localServer'
 import { HOME_DELAY_MS, signInWithPassword, signInWithWechat } from './signIn'
-
-// One local server plays both our server (/app/...) and WeChat's API host (/sns/...).
-let local: Awaited<ReturnType<typeof startLocalServer>>
-beforeAll(async () => {
-  local = await startLocalServer()
-})
-afterAll(() => local.close())
 
 const record = { userType: 'PROVIDER', userId: 7, leader: 1 }
 const signedIn = JSON.stringify({ state: true, data: { token: 'tok-new', userInfo: record } })
 
-let ui: ReturnType<typeof fakeFeedback>
-let backend: ReturnType<typeof memoryBackend>
-beforeEach(async () => {
-  backend = memoryBackend()
-  await hydrateStorage(backend)
-  setActivePinia(createPinia())
-  appConfig.apiBase = `${local.base}/app`
-  appConfig.wechatApiHost = local.base
-  local.seen.length = 0
-  local.control.answer = () => ({ body: signedIn })
-  ui = fakeFeedback()
-  useFeedback(ui.feedback)
+// One local server plays both our server (/app/...) and WeChat's API host (/sns/...).
+const t = useLocalApp({ answer: signedIn })
+beforeEach(() => {
+  appConfig.wechatApiHost = t.local.base
   pageStack.relaunch('/pages/login/login')
 })
 
@@ -52,18 +35,18 @@ describe('sign-in with name and password', () => {
   it('stores token, type and record in that order, says "登录成功", and opens home 1500 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const writes: string[] = []
-    const write = backend.write
-    backend.write = (key, value) => {
+    const write = t.backend.write
+    t.backend.write = (key, value) => {
       writes.push(key)
       write(key, value)
     }
     signInWithPassword('zuzhang', 'zz123456')
-    await until(() => ui.toasts.length === 1)
-    expect(JSON.parse(local.seen[0].body)).toEqual({ name: 'zuzhang', pwd: 'zz123456' })
+    await until(() => t.ui.toasts.length === 1)
+    expect(JSON.parse(t.local.seen[0].body)).toEqual({ name: 'zuzhang', pwd: 'zz123456' })
     expect(writes).toEqual(['User-Token', 'User-Type', 'User-Info'])
     const session = useSessionStore()
     expect([session.token, session.userType, session.userInfo]).toEqual(['tok-new', 'PROVIDER', record])
-    expect(ui.toasts).toEqual([{ text: '登录成功', style: 'plain' }])
+    expect(t.ui.toasts).toEqual([{ text: '登录成功', style: 'plain' }])
     vi.advanceTimersByTime(HOME_DELAY_MS - 1)
     expect(pageStack.top()?.route.path).toBe('/pages/login/login')
     vi.advanceTimersByTime(1)
@@ -73,14 +56,14 @@ describe('sign-in with name and password', () => {
 
   it('shows a failed check as a warning and sends nothing; a refusal as an error, leaving the session', async () => {
     signInWithPassword('ab', 'x')
-    local.control.answer = () => ({ body: JSON.stringify({ state: false, error: { code: '000005', msg: '账号或密码错误' } }) })
+    t.local.control.answer = () => ({ body: JSON.stringify({ state: false, error: { code: '000005', msg: '账号或密码错误' } }) })
     signInWithPassword('abc', 'wrong')
-    await until(() => ui.toasts.length === 2)
-    expect(ui.toasts).toEqual([
+    await until(() => t.ui.toasts.length === 2)
+    expect(t.ui.toasts).toEqual([
       { text: '登录账号不正确', style: 'warning' },
       { text: '账号或密码错误', style: 'error' },
     ])
-    expect(local.seen).toHaveLength(1)
+    expect(t.local.seen).toHaveLength(1)
     expect(useSessionStore().token).toBe('')
   })
 })
@@ -91,15 +74,15 @@ describe('sign-in through WeChat', () => {
   it('asks WeChat for the user, then signs in with its union id', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const asked = wechat(['weixin'])
-    local.control.answer = (req) => (req.url.startsWith('/sns/') ? { body: '{"unionid":"u-1","nickname":"x"}' } : { body: signedIn })
+    t.local.control.answer = (req) => (req.url.startsWith('/sns/') ? { body: '{"unionid":"u-1","nickname":"x"}' } : { body: signedIn })
     await signInWithWechat()
-    await until(() => ui.toasts.length === 1)
+    await until(() => t.ui.toasts.length === 1)
     expect(asked).toEqual(['weixin'])
-    const [info, login] = local.seen
+    const [info, login] = t.local.seen
     expect(info.url).toBe('/sns/userinfo?access_token=at+1&openid=o%261')
     expect(info.headers['content-type']).toBe('application/x-www-form-urlencoded')
     expect([login.url, JSON.parse(login.body)]).toEqual(['/app/index/wxLogin', { unionid: 'u-1' }])
-    expect(ui.toasts).toEqual([{ text: '登录成功', style: 'plain' }])
+    expect(t.ui.toasts).toEqual([{ text: '登录成功', style: 'plain' }])
     vi.runAllTimers()
     expect(pageStack.top()?.route.path).toBe('/pages/index/index')
     vi.useRealTimers()
@@ -112,20 +95,20 @@ describe('sign-in through WeChat', () => {
   ])('does nothing when %s', async (_, arrange, expected) => {
     arrange()
     await signInWithWechat()
-    expect(routes(local.seen)).toEqual(expected)
-    expect(ui.toasts).toEqual([])
+    expect(routes(t.local.seen)).toEqual(expected)
+    expect(t.ui.toasts).toEqual([])
   })
 
   it('says "授权失败" when WeChat answers other than 200, and is silent when WeChat cannot be reached', async () => {
     wechat(['weixin'])
-    local.control.answer = () => ({ status: 401, body: '{"errcode":40001}' })
+    t.local.control.answer = () => ({ status: 401, body: '{"errcode":40001}' })
     await signInWithWechat()
-    await until(() => ui.toasts.length === 1)
-    expect(ui.toasts).toEqual([{ text: '授权失败', style: 'plain' }])
+    await until(() => t.ui.toasts.length === 1)
+    expect(t.ui.toasts).toEqual([{ text: '授权失败', style: 'plain' }])
 
     appConfig.wechatApiHost = 'http://127.0.0.1:1'
     await signInWithWechat()
-    expect(ui.toasts).toHaveLength(1)
-    expect(routes(local.seen)).toEqual(['/sns/userinfo'])
+    expect(t.ui.toasts).toHaveLength(1)
+    expect(routes(t.local.seen)).toEqual(['/sns/userinfo'])
   })
 })
