@@ -55,7 +55,8 @@ export interface PagedList<Row, Q> {
 }
 
 /** One paged list, without the page wiring (tests drive its handlers directly). */
-export function createPagedList<Row extends { id: Id }, Q extends object>(options: PagedListOptions<Row, Q>): PagedList<Row, Q> {
+/** Rows of a keyed list carry their `id`; other stores do not need one. */
+export function createPagedList<Row extends object, Q extends object>(options: PagedListOptions<Row, Q>): PagedList<Row, Q> {
   const firstSize = typeof options.size === 'number' ? options.size : options.size.first
   const resetSize = typeof options.size === 'number' ? options.size : options.size.afterReset
   const page = reactive({ index: 1, size: firstSize, total: 0 })
@@ -81,9 +82,10 @@ export function createPagedList<Row extends { id: Id }, Q extends object>(option
     }
     let added = 0
     for (const row of incoming) {
-      const at = positions.get(row.id)
+      const id = (row as { id: Id }).id
+      const at = positions.get(id)
       if (at === undefined) {
-        positions.set(row.id, held.length)
+        positions.set(id, held.length)
         held.push(row)
         added++
       } else {
@@ -172,7 +174,7 @@ export function createPagedList<Row extends { id: Id }, Q extends object>(option
 }
 
 /** A paged list that follows the current screen's page events. */
-export function usePagedList<Row extends { id: Id }, Q extends object>(options: PagedListOptions<Row, Q>): PagedList<Row, Q> {
+export function usePagedList<Row extends object, Q extends object>(options: PagedListOptions<Row, Q>): PagedList<Row, Q> {
   const list = createPagedList(options)
   const page = useCurrentPage()
   onLoad(list.handle.load)

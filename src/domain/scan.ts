@@ -1,4 +1,5 @@
 import type { QueryScanReply } from '@/api/manage/QrcodeApi'
+import { pageUrl } from '@/platform/navigation/url'
 
 export const APP_CODE_MARK = 'QIONGXI'
 export const LOGIN_CODE_MARK = 'QIONGXI:LOGIN'
@@ -16,9 +17,9 @@ export function classifyScan(text: string): ScanKind {
 export type ScanStep = { push: string } | { toast: string }
 
 export function queryScanStep(reply: QueryScanReply): ScanStep {
-  if (reply.type === 1) return { push: `/pages/device/device?id=${reply.deviceId}` }
+  if (reply.type === 1) return { push: pageUrl('/pages/device/device', { id: String(reply.deviceId) }) }
   if (reply.type === 3) return { toast: INVALID_CODE_TEXT }
-  return { push: `/pages/device/installdevice?id=${reply.qrcodeId}` }
+  return { push: pageUrl('/pages/device/installdevice', { id: String(reply.qrcodeId) }) }
 }
 
 /** The permission service's answer: 1 granted, null no answer (counts as granted), anything else refused. */

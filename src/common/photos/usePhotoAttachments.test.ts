@@ -8,7 +8,7 @@ import { useImagePlatform } from '@/platform/images'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { useUploadTransport, type UploadRequest } from '@/platform/upload'
 import { fakeFeedback, settle } from '@/test/fakes'
-import { usePhotoAttachments } from './usePhotoAttachments'
+import { photosProblem, usePhotoAttachments } from './usePhotoAttachments'
 
 interface Call {
   request: UploadRequest
@@ -88,11 +88,13 @@ describe('photo list', () => {
     const list = await withPhotos(3)
     calls[2].succeed(link(3))
     await settle()
-    // A form submitted now takes what has arrived, and nothing of the two still uploading.
+    // What has arrived is joined, and a form's check holds it back while two are still uploading.
     expect(list.joined.value).toBe(link(3))
+    expect(photosProblem(list)).toBe('照片上传中，请稍候')
     calls[0].succeed(link(1))
     calls[1].succeed(link(2))
     await settle()
+    expect(photosProblem(list)).toBeNull()
     expect(list.links.value).toEqual([link(3), link(1), link(2)])
     expect(list.joined.value).toBe(`${link(3)}@@@${link(1)}@@@${link(2)}`)
     expect(list.photos.value.map((p) => p.status)).toEqual(['done', 'done', 'done'])
@@ -122,6 +124,8 @@ describe('photo list', () => {
     expect(JSON.stringify(logged)).not.toContain('tok-open')
     expect(list.photos.value.map((p) => p.status)).toEqual(['done', 'failed', 'done'])
     expect(list.links.value).toEqual([link(1), link(3)])
+    // A failed photo is not waited for.
+    expect(photosProblem(list)).toBeNull()
 
     list.remove(list.photos.value[1].id)
     expect(list.links.value).toEqual([link(1), link(3)])

@@ -10,6 +10,7 @@ export const PHOTO_MAX_COUNT = 6
 /** On the server's host, whatever path the API base has. */
 export const UPLOAD_PATH = '/app/base/oss/put-file?code=qiniu'
 export const UPLOAD_FAILED_TEXT = '上传失败'
+export const PHOTOS_UPLOADING_TEXT = '照片上传中，请稍候'
 
 export type PhotoStatus = 'uploading' | 'done' | 'failed'
 
@@ -30,6 +31,8 @@ export interface PhotoAttachments {
   /** What a form sends in its photo field. */
   readonly joined: ComputedRef<string>
   readonly canAdd: ComputedRef<boolean>
+  /** A photo is still on its way; its link is not in `joined` yet. */
+  readonly uploading: ComputedRef<boolean>
   /** Starts uploading as many of the files as there is room for; returns how many were taken. */
   add(files: readonly File[]): number
   /** Opens the platform's picker for the room left and adds what the user chose. */
@@ -57,6 +60,7 @@ export function usePhotoAttachments(options: { maxCount?: number } = {}): PhotoA
   const links = computed(() => succeeded.value.map((s) => s.link))
   const joined = computed(() => joinLinks(links.value))
   const canAdd = computed(() => photos.value.length < maxCount)
+  const uploading = computed(() => photos.value.some((p) => p.status === 'uploading'))
 
   async function upload(photo: AttachedPhoto, file: File) {
     const controller = new AbortController()
@@ -127,5 +131,10 @@ export function usePhotoAttachments(options: { maxCount?: number } = {}): PhotoA
     })
   }
 
-  return { maxCount, photos: readonly(photos), links, joined, canAdd, add, choose, remove, preview }
+  return { maxCount, photos: readonly(photos), links, joined, canAdd, uploading, add, choose, remove, preview }
+}
+
+/** The check a form makes before sending its photos: a photo still uploading would be left out. */
+export function photosProblem(attachments: Pick<PhotoAttachments, 'uploading'>): string | null {
+  return attachments.uploading.value ? PHOTOS_UPLOADING_TEXT : null
 }

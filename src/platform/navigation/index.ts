@@ -10,5 +10,6 @@ export const relaunch = (url: string) => pageStack.relaunch(url)
 export const back = () => pageStack.back()
 
 export { ENTRY_ROUTE }
+export { pageUrl } from './url'
 export { onLoad, onShow, onHide, onPullDownRefresh, onReachBottom, useCurrentPage, useHeaderAction } from './events'
 export type { HeaderAction, PageInstance, PageQuery, RouteEntry } from './types'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ROUTES, findRoute } from './registry'
 import { createPageStack } from './stack'
 import type { PageInstance } from './types'
-import { resolveUrl } from './url'
+import { pageUrl, resolveUrl } from './url'
 
 function harness() {
   const warnings: string[] = []
@@ -67,6 +67,10 @@ describe('resolveUrl', () => {
     ['/pages/device/listItem?categoryId=007', null, '/pages/device/listItem', { categoryId: '007' }],
   ])('%s from %s', (url, from, path, query) => {
     expect(resolveUrl(url, from)).toEqual({ path, query })
+  })
+
+  it.each([['12'], [7], ['a&b=c#d?/'], ['百分%']])('gets back the id %s that pageUrl put in', (id) => {
+    expect(resolveUrl(pageUrl('/pages/warn/warn', { id }), null)).toEqual({ path: '/pages/warn/warn', query: { id: String(id) } })
   })
 })
 

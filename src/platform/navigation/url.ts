@@ -13,3 +13,9 @@ export function resolveUrl(url: string, fromPath: string | null): { path: string
   })
   return { path: decodeURIComponent(target.pathname), query }
 }
+
+/** A route with its query, every value encoded: `pageUrl('/pages/warn/warn', { id })`. */
+export function pageUrl(path: string, query: Record<string, string | number>): string {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  return search === '' ? path : `${path}?${search}`
+}

@@ -1,0 +1,52 @@
+import { HttpClient } from '../HttpClient'
+import type { Id, PageRequest, PageResult } from '../paging'
+import { pathSegment } from '../pathSegment'
+import type { HandleForm } from '@/domain/handling'
+import type { AlarmOrderForm } from '@/domain/alarmOrder'
+
+/** An alarm as the list and the info return it. */
+export interface AlarmRecord {
+  id: Id
+  alarmName: string
+  /** "WAIT" open, "FINISH" handled. */
+  handleState: string
+  orderId?: Id | null
+  deviceName: string
+  deviceImei?: string
+  /** yyyyMMdd */
+  alarmDate: string
+  /** Begins with HHmm. */
+  alarmTime: string
+  location: string
+  /** Counted from 0. */
+  alarmLevel?: number
+}
+
+/** A maintenance record of the alarm's device. */
+export interface AlarmHandleRecord {
+  id?: Id
+  alarmName: string
+  /** Begins with yyyyMMdd. */
+  handleDate: string
+  handleUserName: string
+  handleUserPhone: string
+}
+
+export interface AlarmQuery {
+  projectId: Id | null
+  productId: Id | null
+  deviceName: string
+}
+
+const page = <Q>(index: number, size: number, query: Q): PageRequest<Q> => ({ index, size, query })
+
+export const WarnApi = {
+  list: (index: number, size: number, query: AlarmQuery) =>
+    HttpClient.postJson<PageResult<AlarmRecord>>('/warn/list', page(index, size, query)),
+  info: async (id: Id) => HttpClient.get<AlarmRecord>(`/warn/info/${pathSegment(String(id))}`),
+  doList: (index: number, size: number, query: { id: Id }) =>
+    HttpClient.postJson<PageResult<AlarmHandleRecord>>('/warn/doList', page(index, size, query)),
+  clearAlarm: async (id: Id) => HttpClient.get(`/warn/clearAlarm/${pathSegment(String(id))}`),
+  alarmHandleBySelf: (form: HandleForm) => HttpClient.postJson('/warn/handleBySelf', form),
+  createAlarmOrder: (form: AlarmOrderForm) => HttpClient.postJson('/warn/createAlarmOrder', form),
+}

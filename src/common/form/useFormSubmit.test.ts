@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { useFeedback } from '@/platform/feedback'
+import { pageStack } from '@/platform/navigation'
+import { fakeFeedback } from '@/test/fakes'
+import { useFormSubmit } from './useFormSubmit'
+
+let ui: ReturnType<typeof fakeFeedback>
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout'] })
+  ui = fakeFeedback()
+  useFeedback(ui.feedback)
+  pageStack.relaunch('/pages/warn/warn?id=1')
+  pageStack.push('/pages/warn/self?id=1')
+})
+afterEach(() => vi.useRealTimers())
+
+// Lets the promise callbacks run without moving the faked clock.
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const top = () => pageStack.top()?.route.path
+
+function form() {
+  const scope = effectScope()
+  const f = scope.run(() => useFormSubmit({ successText: '提交成功', backAfterMs: 2000 }))!
+  let sends = 0
+  let settleSend!: { resolve: () => void; reject: (f: unknown) => void }
+  const send = () => {
+    sends++
+    return new Promise<void>((resolve, reject) => (settleSend = { resolve, reject }))
+  }
+  return { ...f, scope, send, sends: () => sends, reply: () => settleSend }
+}
+
+describe('form submit', () => {
+  it('warns of the first problem and sends nothing', async () => {
+    const f = form()
+    await f.submit('请选择本次处理方式', f.send)
+    expect(f.sends()).toBe(0)
+    expect(ui.toasts).toEqual([{ text: '请选择本次处理方式', style: 'warning' }])
+    expect(f.busy.value).toBe(false)
+  })
+
+  it('ignores taps while sending and after success, and goes back once 2000 ms later', async () => {
+    const f = form()
+    void f.submit(null, f.send)
+    void f.submit(null, f.send)
+    expect(f.sends()).toBe(1)
+    f.reply().resolve()
+    await settle()
+    expect(ui.toasts).toEqual([{ text: '提交成功', style: 'success' }])
+    await f.submit(null, f.send)
+    expect(f.sends()).toBe(1)
+    vi.advanceTimersByTime(1999)
+    expect(top()).toBe('/pages/warn/self')
+    vi.advanceTimersByTime(1)
+    expect(top()).toBe('/pages/warn/warn')
+  })
+
+  it('keeps the form on a failure and lets it be sent again', async () => {
+    const f = form()
+    void f.submit(null, f.send)
+    f.reply().reject({ msg: '该警情已下工单' })
+    await settle()
+    expect(ui.toasts).toEqual([{ text: '该警情已下工单', style: 'error' }])
+    expect(f.busy.value).toBe(false)
+    void f.submit(null, f.send)
+    expect(f.sends()).toBe(2)
+    vi.advanceTimersByTime(5000)
+    expect(top()).toBe('/pages/warn/self')
+  })
+
+  it('does not go back a second time when the screen was left during the delay', async () => {
+    const f = form()
+    void f.submit(null, f.send)
+    f.reply().resolve()
+    await settle()
+    pageStack.back()
+    f.scope.stop()
+    vi.advanceTimersByTime(2000)
+    expect(top()).toBe('/pages/warn/warn')
+  })
+})

@@ -1,0 +1,42 @@
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { failureMessage } from '@/api/HttpClient'
+import { toast } from '@/platform/feedback'
+import { back } from '@/platform/navigation'
+
+export interface FormSubmitOptions {
+  /** The toast on success, and how long it stands before the screen goes back. */
+  successText: string
+  backAfterMs: number
+}
+
+/**
+ * One form's submit: the first failed check is a warning toast and nothing is sent; a failure
+ * keeps the form as it is; a success goes back after the delay. While a request is in flight
+ * and after a success, taps do nothing, so one form is never sent twice.
+ */
+export function useFormSubmit(options: FormSubmitOptions) {
+  const busy = ref(false)
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  // Left by the back key before the delay ran out: going back again would close the screen below.
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaving))
+
+  async function submit(problem: string | null, send: () => Promise<unknown>): Promise<void> {
+    if (busy.value) return
+    if (problem !== null) {
+      toast(problem, 'warning')
+      return
+    }
+    busy.value = true
+    try {
+      await send()
+    } catch (failure) {
+      busy.value = false
+      toast(failureMessage(failure), 'error')
+      return
+    }
+    toast(options.successText, 'success', options.backAfterMs)
+    leaving = setTimeout(back, options.backAfterMs)
+  }
+
+  return { busy, submit }
+}

@@ -1,0 +1,27 @@
+import type { Id } from '@/api/paging'
+import type { Choice } from './handling'
+
+/** Urgency of an order made from an alarm, with the texts used when it is made. */
+export const ALARM_ORDER_LEVELS: readonly Choice[] = [
+  { value: '1', text: '一般' },
+  { value: '2', text: '紧急' },
+  { value: '3', text: '严重' },
+]
+
+/** The body of a repair request; every field is always sent, and no project or device. */
+export interface AlarmOrderForm {
+  /** The alarm. */
+  id: Id
+  level: string
+  levelName: string
+  remark: string
+  imgs: string
+}
+
+export function newAlarmOrderForm(id: Id): AlarmOrderForm {
+  return { id, level: '', levelName: '', remark: '', imgs: '' }
+}
+
+export function alarmOrderProblem(form: AlarmOrderForm): string | null {
+  return form.level === '' ? '请选择工单等级' : null
+}
