@@ -17,6 +17,7 @@ import { pushRoutes } from './routes/push.ts'
 import { qrcodeRoutes } from './routes/qrcode.ts'
 import { siteRoutes } from './routes/site.ts'
 import { uploadRoutes } from './routes/uploads.ts'
+import { warnRoutes } from './routes/warn.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 
 export interface AppOptions {
@@ -66,6 +67,7 @@ export function createApp(options: AppOptions) {
   app.route('/app/project', projectRoutes(deps))
   app.route('/app/qrcode', qrcodeRoutes(deps))
   app.route('/app/base', baseRoutes(deps))
+  app.route('/app/warn', warnRoutes(deps))
   // New resources: app.route('/app/<name>', <name>Routes(deps)) here.
   app.all('/app/*', (c) => c.notFound())
 

@@ -135,6 +135,21 @@ CREATE TABLE IF NOT EXISTS alarms (
 CREATE INDEX IF NOT EXISTS alarms_device ON alarms(device_id);
 CREATE INDEX IF NOT EXISTS alarms_date ON alarms(alarm_date);
 
+-- What was done about an alarm at its device: a project user settling it, or somebody clearing
+-- the alarm there (which settles nothing). handle_state is the result: '1' resolved, '0' not.
+CREATE TABLE IF NOT EXISTS alarm_handles (
+  id           INTEGER PRIMARY KEY,
+  alarm_id     INTEGER NOT NULL REFERENCES alarms(id),
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  type         TEXT NOT NULL DEFAULT '',
+  type_name    TEXT NOT NULL,
+  remark       TEXT NOT NULL DEFAULT '',
+  imgs         TEXT NOT NULL DEFAULT '',   -- links joined by '@@@'
+  handle_state TEXT NOT NULL DEFAULT '1' CHECK (handle_state IN ('0', '1')),
+  handled_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS alarm_handles_alarm ON alarm_handles(alarm_id);
+
 -- States: 0 waiting for assignment, 1 being handled, 2 waiting for confirmation, 3 archived,
 -- 4 sent back to the platform.
 CREATE TABLE IF NOT EXISTS work_orders (

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { dayText, isoDay, startOfDay, timeText } from '../lib/dates.ts'
+import { CLEAR_TYPE_NAME, HANDLE_TYPES } from '../routes/warn.ts'
 
 /** Code texts seeded for each kind of scan result; the e2e tests print them as QR codes. */
 export const DEMO_CODES = {
@@ -16,6 +17,17 @@ const CATEGORIES = ['烟感探测器', '温感探测器', '可燃气体探测器
 const PLACES = ['一层大堂', '二层走廊', '三层配电间', '地下车库B1', '消防控制室', '厨房', '楼顶水箱间', '五层会议室']
 const ALARM_NAMES = ['烟雾浓度超标', '温度过高', '可燃气体泄漏', '水压过低', '剩余电流超限', '设备离线', '低电量', '设备被拆除']
 
+const HANDLE_REMARKS: Record<string, string> = {
+  '1': '探测器老化，已整机更换',
+  '2': '更换传感器模块后恢复正常',
+  '3': '现场检修，清理探测腔后复位',
+  '4': '接线端子松动，已紧固',
+  '5': '现场无异常，系油烟误触发',
+  '6': '施工期间临时报警，已知悉',
+  '7': '已联系物业持续观察',
+}
+
+const MINUTE = 60_000
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
@@ -26,9 +38,10 @@ interface SeedIds {
 }
 
 /**
- * Devices, codes, alarms, work orders and inspection tasks across the demo projects, enough that
- * every figure on the home screen is above zero for each demo user and the alarm list runs
- * several pages. Everything is derived from `now`, so "today" is the day the database was made.
+ * Devices, codes, alarms and their records, work orders and inspection tasks across the demo
+ * projects, enough that every figure on the home screen is above zero for each demo user, the
+ * alarm list runs several pages and shows every state in each project. Everything is derived
+ * from `now`, so "today" is the day the database was made.
  */
 export function seedRecords(db: Database.Database, { projectIds, userIds, now }: SeedIds): void {
   const user = (name: string) => userIds.get(name) as number
@@ -89,14 +102,16 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
       @orderLevel, @orderDate, @createUserId, @handlerId, @remark, @createdAt)`)
   const linkOrder = db.prepare('UPDATE alarms SET order_id = ? WHERE id = ?')
 
-  // Newest first: the first few fall on today (never before midnight), the rest on earlier days.
-  const midnight = startOfDay(now)
+  // Newest first: the first few fall on today (never before midnight, and a step apart even just
+  // after it, so the list order is the same whenever the seed is made), the rest on earlier days.
+  const todayStep = Math.min(10 * MINUTE, Math.floor((now - startOfDay(now)) / 6 / 1000) * 1000)
   const alarmIds: { id: number; projectIndex: number; at: number }[] = []
   for (let k = 0; k < 30; k++) {
     const p = k % projectIds.length
     const device = deviceIds[p][k % 8]
-    const at = k < 6 ? Math.max(midnight, now - k * 10 * 60_000) : now - (Math.floor(k / 3) * DAY + (k % 5) * HOUR)
-    const finished = k >= 6 && k % 3 === 0
+    const at = k < 6 ? now - k * todayStep : now - (Math.floor(k / 3) * DAY + (k % 5) * HOUR)
+    // Spread over all three projects, while alarm 7 (and 12) stay open for their work orders.
+    const finished = k >= 6 && k % 4 === 2
     const id = Number(
       insertAlarm.run(device, ALARM_NAMES[k % ALARM_NAMES.length], k % 3, dayText(at), timeText(at), finished ? 'FINISH' : 'WAIT', at)
         .lastInsertRowid,
@@ -104,15 +119,52 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
     alarmIds.push({ id, projectIndex: p, at })
   }
 
-  // Orders in every state for the first two projects (served by the demo team), one made from an alarm.
+  // One device that keeps alarming: its earlier alarms, each settled, give its records a second page.
+  const troubledDevice = deviceIds[1][1]
+  const history = ['温度过高', '温度过高', '低电量', '设备离线']
+  const historyIds: { id: number; at: number }[] = []
+  for (let j = 0; j < 11; j++) {
+    const at = now - ((12 + 3 * j) * DAY + (j % 5) * HOUR + 17 * MINUTE)
+    const id = Number(insertAlarm.run(troubledDevice, history[j % history.length], j % 3, dayText(at), timeText(at), 'FINISH', at).lastInsertRowid)
+    historyIds.push({ id, at })
+  }
+
+  const insertHandle = db.prepare(`
+    INSERT INTO alarm_handles (alarm_id, user_id, type, type_name, remark, imgs, handle_state, handled_at)
+    VALUES (?, ?, ?, ?, ?, '', ?, ?)`)
+  const settle = (alarm: { id: number; at: number }, by: string, type: string, result: '1' | '0', after: number) =>
+    insertHandle.run(alarm.id, user(by), type, HANDLE_TYPES[type], HANDLE_REMARKS[type], result, Math.min(now, alarm.at + after))
+  const clear = (alarm: { id: number; at: number }, by: string, after: number) =>
+    insertHandle.run(alarm.id, user(by), '', CLEAR_TYPE_NAME, '', '1', Math.min(now, alarm.at + after))
+
+  // The third project is not the demo team's: only the project user can have settled its alarms.
+  const settled: [k: number, by: string, type: string, result: '1' | '0'][] = [
+    [6, 'zuyuan', '3', '1'],
+    [10, 'zuzhang', '2', '1'],
+    [14, 'xiangmu', '5', '1'],
+    [18, 'xiangmu', '1', '1'],
+    [22, 'zuyuan', '4', '0'],
+    [26, 'xiangmu', '7', '1'],
+  ]
+  for (const [k, by, type, result] of settled) settle(alarmIds[k], by, type, result, 35 * MINUTE)
+  historyIds.forEach((alarm, j) =>
+    settle(alarm, ['zuyuan', 'zuzhang', 'xiangmu'][j % 3], String((j % 7) + 1), j % 4 === 3 ? '0' : '1', (40 + 3 * j) * MINUTE),
+  )
+  // Cleared at the device but still open, so the newest alarms of their devices (k = 1 and 3) have records to show.
+  clear(alarmIds[25], 'zuzhang', 15 * MINUTE)
+  clear(alarmIds[27], 'zuyuan', 20 * MINUTE)
+
+  // Orders in every state for the first two projects (served by the demo team), two made from alarms;
+  // an order's project is its alarm's (alarm k lies in project k % 3). New orders go last: order ids are relied on.
   const orders: { projectIndex: number; state: number; handler?: string; alarm?: number; level: number; name: string }[] = [
-    { projectIndex: 0, state: 0, level: 2, name: '烟感报警复核', alarm: 7 },
+    { projectIndex: 1, state: 0, level: 2, name: '烟感报警复核', alarm: 7 },
     { projectIndex: 1, state: 0, level: 1, name: '消火栓水压检查' },
     { projectIndex: 0, state: 1, level: 3, name: '配电间剩余电流超限', handler: 'zuyuan' },
     { projectIndex: 1, state: 1, level: 1, name: '车库温感更换', handler: 'zuzhang' },
     { projectIndex: 0, state: 2, level: 2, name: '厨房燃气探测器维修', handler: 'zuyuan' },
     { projectIndex: 1, state: 3, level: 1, name: '大堂烟感清洁', handler: 'zuyuan' },
     { projectIndex: 0, state: 4, level: 1, name: '水箱间液位计故障' },
+    { projectIndex: 0, state: 0, level: 3, name: ALARM_NAMES[12 % ALARM_NAMES.length], alarm: 12 },
   ]
   orders.forEach((o, i) => {
     const at = now - (i + 1) * 5 * HOUR

@@ -1,0 +1,275 @@
+import { Hono } from 'hono'
+import { requireRole } from '../lib/auth.ts'
+import type { AppEnv, Deps } from '../lib/context.ts'
+import { dayText, timeText } from '../lib/dates.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { readBody, type Body } from '../lib/input.ts'
+import { visibleProjects } from '../lib/scope.ts'
+import type { SessionUser } from '../lib/users.ts'
+
+/** How a project user may settle an alarm themselves, by the code the app sends. */
+export const HANDLE_TYPES: Readonly<Record<string, string>> = {
+  '1': '更换设备',
+  '2': '更换部件',
+  '3': '维修设备',
+  '4': '维修部件',
+  '5': '本次为误报',
+  '6': '忽略',
+  '7': '其他',
+}
+
+/** The record left by clearing an alarm at the device; it settles nothing. */
+export const CLEAR_TYPE_NAME = '解除警报'
+
+export const IMG_SEPARATOR = '@@@'
+const MAX_IMGS = 6
+const MAX_LINK = 2000
+const MAX_REMARK = 500
+const MAX_PAGE_SIZE = 50
+const ORDER_LEVELS = ['1', '2', '3']
+const RESULTS = ['1', '0']
+const NOT_FOUND = '警情不存在'
+
+export interface AlarmRow {
+  id: number
+  alarmName: string
+  handleState: 'WAIT' | 'FINISH'
+  orderId: number | null
+  deviceName: string
+  deviceImei: string
+  alarmDate: string
+  alarmTime: string
+  location: string
+  alarmLevel: number
+  projectName: string
+}
+
+interface AlarmFacts {
+  id: number
+  alarmName: string
+  deviceId: number
+  projectId: number
+  providerId: number | null
+  handleState: string
+  orderId: number | null
+}
+
+const ROW_COLUMNS = `a.id, a.alarm_name AS alarmName, a.handle_state AS handleState, a.order_id AS orderId,
+  d.name AS deviceName, d.imei AS deviceImei, a.alarm_date AS alarmDate, a.alarm_time AS alarmTime,
+  d.location, a.alarm_level AS alarmLevel, p.name AS projectName`
+const FROM = 'FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id'
+
+/** A positive whole id, as a number or its digits; undefined for anything else. */
+function idOf(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^[1-9]\d*$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined
+}
+
+/** One of the `allowed` code texts, sent as text or as a number. */
+function codeOf(v: unknown, allowed: readonly string[]): string | undefined {
+  const s = typeof v === 'number' && Number.isInteger(v) ? String(v) : v
+  return typeof s === 'string' && allowed.includes(s) ? s : undefined
+}
+
+function paging(body: Body) {
+  const { index, size } = body
+  if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 1) refuse('页码有误')
+  if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > MAX_PAGE_SIZE) refuse(`每页条数应为1到${MAX_PAGE_SIZE}`)
+  const query = body.query ?? {}
+  if (typeof query !== 'object' || Array.isArray(query)) refuse('查询条件有误')
+  return { limit: size, offset: (index - 1) * size, query: query as Body }
+}
+
+/** An optional id filter: absent, null or '' means none. */
+function filterId(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  return idOf(v) ?? refuse('查询条件有误')
+}
+
+function remarkOf(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string') refuse('备注格式错误')
+  const s = v.trim()
+  if ([...s].length > MAX_REMARK) refuse(`备注不能超过${MAX_REMARK}字`)
+  return s
+}
+
+function isWebLink(s: string): boolean {
+  if (s.length > MAX_LINK || !/^https?:\/\/\S+$/i.test(s)) return false
+  try {
+    return new URL(s).hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+/** Picture links joined by IMG_SEPARATOR; '' for none. */
+function imgsOf(v: unknown): string {
+  if (v === undefined || v === null || v === '') return ''
+  if (typeof v !== 'string') refuse('照片链接有误')
+  const links = v.split(IMG_SEPARATOR)
+  if (links.length > MAX_IMGS) refuse(`照片最多${MAX_IMGS}张`)
+  if (!links.every(isWebLink)) refuse('照片链接有误')
+  return v
+}
+
+function refuseUnlessOpen(a: Pick<AlarmFacts, 'handleState' | 'orderId'>): void {
+  if (a.handleState !== 'WAIT') refuse('该警情已处理')
+  if (a.orderId !== null) refuse('该警情已下工单')
+}
+
+export function warnRoutes({ db, now }: Deps) {
+  const r = new Hono<AppEnv>()
+
+  function alarmRow(user: SessionUser, rawId: unknown): AlarmRow {
+    const id = idOf(rawId) ?? refuse(NOT_FOUND)
+    const scope = visibleProjects(user)
+    const row = db.prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE a.id = ? AND ${scope.sql('d.project_id')}`).get(id, ...scope.params)
+    return (row as AlarmRow | undefined) ?? refuse(NOT_FOUND)
+  }
+
+  function alarmFacts(user: SessionUser, rawId: unknown): AlarmFacts {
+    const id = idOf(rawId) ?? refuse(NOT_FOUND)
+    const scope = visibleProjects(user)
+    const row = db
+      .prepare(
+        `SELECT a.id, a.alarm_name AS alarmName, a.device_id AS deviceId, d.project_id AS projectId, p.provider_id AS providerId,
+           a.handle_state AS handleState, a.order_id AS orderId
+         ${FROM} WHERE a.id = ? AND ${scope.sql('d.project_id')}`,
+      )
+      .get(id, ...scope.params)
+    return (row as AlarmFacts | undefined) ?? refuse(NOT_FOUND)
+  }
+
+  const stateOf = db.prepare('SELECT handle_state AS handleState, order_id AS orderId FROM alarms WHERE id = ?')
+  /** For a conditional write that changed nothing: says why, as it stands now. */
+  const refuseAsItStands = (alarmId: number): never => {
+    refuseUnlessOpen(stateOf.get(alarmId) as Pick<AlarmFacts, 'handleState' | 'orderId'>)
+    refuse('该警情已处理')
+  }
+
+  const insertHandle = db.prepare(`
+    INSERT INTO alarm_handles (alarm_id, user_id, type, type_name, remark, imgs, handle_state, handled_at)
+    VALUES (@alarmId, @userId, @type, @typeName, @remark, @imgs, @handleState, @handledAt)`)
+  const finish = db.prepare("UPDATE alarms SET handle_state = 'FINISH' WHERE id = ? AND handle_state = 'WAIT' AND order_id IS NULL")
+  const insertOrder = db.prepare(`
+    INSERT INTO work_orders (project_id, provider_id, alarm_id, order_name, order_state, order_level, order_date,
+      create_user_id, handler_id, remark, imgs, created_at)
+    VALUES (@projectId, @providerId, @alarmId, @orderName, 0, @orderLevel, @orderDate, @createUserId, NULL, @remark, @imgs, @createdAt)`)
+  const linkOrder = db.prepare("UPDATE alarms SET order_id = ? WHERE id = ? AND order_id IS NULL AND handle_state = 'WAIT'")
+
+  r.post('/list', async (c) => {
+    const { limit, offset, query } = paging(await readBody(c))
+    const scope = visibleProjects(c.get('user'))
+    const where = [scope.sql('d.project_id')]
+    const params: unknown[] = [...scope.params]
+    const projectId = filterId(query.projectId)
+    if (projectId !== undefined) {
+      where.push('d.project_id = ?')
+      params.push(projectId)
+    }
+    const productId = filterId(query.productId)
+    if (productId !== undefined) {
+      where.push('d.product_id = ?')
+      params.push(productId)
+    }
+    const name = query.deviceName ?? ''
+    if (typeof name !== 'string') refuse('查询条件有误')
+    // instr, not LIKE: the text is matched as typed, "%" and "_" included.
+    if (name.trim() !== '') {
+      where.push('instr(d.name, ?) > 0')
+      params.push(name.trim())
+    }
+    const cond = where.join(' AND ')
+    const total = db.prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`).pluck().get(...params) as number
+    const rows = db
+      .prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE ${cond} ORDER BY a.alarm_date DESC, a.alarm_time DESC, a.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, limit, offset) as AlarmRow[]
+    return c.json(ok({ rows, total }))
+  })
+
+  r.get('/info/:id', (c) => c.json(ok(alarmRow(c.get('user'), c.req.param('id')))))
+
+  // The records of the whole device: what was done about its earlier alarms matters for this one.
+  r.post('/doList', async (c) => {
+    const { limit, offset, query } = paging(await readBody(c))
+    const alarm = alarmFacts(c.get('user'), query.id)
+    const total = db
+      .prepare('SELECT COUNT(*) FROM alarm_handles h JOIN alarms a ON a.id = h.alarm_id WHERE a.device_id = ?')
+      .pluck()
+      .get(alarm.deviceId) as number
+    const found = db
+      .prepare(
+        `SELECT h.id, h.alarm_id AS alarmId, a.alarm_name AS alarmName, h.handled_at AS handledAt, u.user_name AS handleUserName,
+           u.phone AS handleUserPhone, h.type_name AS typeName, h.remark, h.imgs, h.handle_state AS handleState
+         FROM alarm_handles h JOIN alarms a ON a.id = h.alarm_id JOIN users u ON u.id = h.user_id
+         WHERE a.device_id = ? ORDER BY h.handled_at DESC, h.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(alarm.deviceId, limit, offset) as { handledAt: number; [k: string]: unknown }[]
+    const rows = found.map(({ handledAt, ...rest }) => ({ ...rest, handleDate: dayText(handledAt) + timeText(handledAt) }))
+    return c.json(ok({ rows, total }))
+  })
+
+  r.get('/clearAlarm/:id', (c) => {
+    const user = c.get('user')
+    const alarm = alarmFacts(user, c.req.param('id'))
+    insertHandle.run({
+      alarmId: alarm.id,
+      userId: user.userId,
+      type: '',
+      typeName: CLEAR_TYPE_NAME,
+      remark: '',
+      imgs: '',
+      handleState: '1',
+      handledAt: now(),
+    })
+    return c.json(ok(null))
+  })
+
+  const handleBySelf = db.transaction((alarmId: number, record: Record<string, unknown>) => {
+    if (finish.run(alarmId).changes === 0) refuseAsItStands(alarmId)
+    insertHandle.run({ alarmId, ...record })
+  })
+
+  r.post('/handleBySelf', requireRole('PROJECT'), async (c) => {
+    const user = c.get('user')
+    const body = await readBody(c)
+    const alarm = alarmFacts(user, body.id)
+    refuseUnlessOpen(alarm)
+    const type = codeOf(body.type, Object.keys(HANDLE_TYPES)) ?? refuse('请选择本次处理方式')
+    if (body.typeName !== HANDLE_TYPES[type]) refuse('处理方式有误')
+    const handleState = codeOf(body.handleState, RESULTS) ?? refuse('请选择处理结果')
+    const remark = remarkOf(body.remark)
+    const imgs = imgsOf(body.imgs)
+    handleBySelf(alarm.id, { userId: user.userId, type, typeName: HANDLE_TYPES[type], remark, imgs, handleState, handledAt: now() })
+    return c.json(ok(null))
+  })
+
+  const createOrder = db.transaction((alarm: AlarmFacts, order: Record<string, unknown>) => {
+    const orderId = Number(insertOrder.run({ ...order, projectId: alarm.projectId, providerId: alarm.providerId, alarmId: alarm.id }).lastInsertRowid)
+    if (linkOrder.run(orderId, alarm.id).changes === 0) refuseAsItStands(alarm.id)
+  })
+
+  r.post('/createAlarmOrder', async (c) => {
+    const user = c.get('user')
+    const body = await readBody(c)
+    const alarm = alarmFacts(user, body.id)
+    refuseUnlessOpen(alarm)
+    const level = codeOf(body.level, ORDER_LEVELS) ?? refuse('请选择工单等级')
+    const remark = remarkOf(body.remark)
+    const imgs = imgsOf(body.imgs)
+    const at = now()
+    createOrder(alarm, {
+      orderName: alarm.alarmName,
+      orderLevel: Number(level),
+      orderDate: dayText(at) + timeText(at),
+      createUserId: user.userId,
+      remark,
+      imgs,
+      createdAt: at,
+    })
+    return c.json(ok(null))
+  })
+
+  return r
+}
