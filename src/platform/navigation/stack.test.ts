@@ -168,6 +168,23 @@ describe('page stack', () => {
     expect(orders.pullDownEnds.value).toBe(1)
   })
 
+  it('delivers reaching the bottom only to the page on top', () => {
+    const { stack, mountTop, take } = harness()
+    stack.switchTab('/pages/warn/list')
+    mountTop()
+    const alarms = stack.top()!
+    stack.reachBottom(alarms)
+    stack.push('/pages/warn/warn?id=1')
+    mountTop()
+    take()
+    stack.reachBottom(alarms)
+    expect(take()).toEqual([])
+    stack.back()
+    take()
+    stack.reachBottom(alarms)
+    expect(take()).toEqual(['reachBottom:/pages/warn/list#1'])
+  })
+
   it('sends hide and show to the top page when the app goes to the background and returns', () => {
     const { stack, mountTop, take } = harness()
     stack.relaunch('/pages/login/login')

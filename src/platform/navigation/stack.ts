@@ -174,7 +174,8 @@ export function createPageStack(findRoute: (path: string) => RouteEntry | undefi
       return true
     },
     reachBottom(page) {
-      fire(page, 'reachBottom')
+      // A page hidden under another one reports a scroll when its box collapses; that is no reader at its end.
+      if (page === top() && page.shown) fire(page, 'reachBottom')
     },
   }
 }
