@@ -15,12 +15,13 @@ import {
   topFrame,
 } from './support'
 
+const NOT_BUILT = '该功能正在建设中，敬请期待'
 const TABS = [
-  { text: '警情', route: ROUTE.warn, title: '警情', shot: 'tab-warn' },
-  { text: '工单', route: ROUTE.order, title: '工单', shot: 'tab-order' },
-  { text: '设备', route: ROUTE.device, title: '设备', shot: 'tab-device' },
-  { text: '我的', route: ROUTE.my, title: '个人中心', shot: 'tab-my' },
-  { text: '首页', route: ROUTE.home, title: null, shot: 'tab-home' },
+  { text: '警情', route: ROUTE.warn, title: '警情', shows: '查看详情', shot: 'tab-warn' },
+  { text: '工单', route: ROUTE.order, title: '工单', shows: NOT_BUILT, shot: 'tab-order' },
+  { text: '设备', route: ROUTE.device, title: '设备', shows: NOT_BUILT, shot: 'tab-device' },
+  { text: '我的', route: ROUTE.my, title: '个人中心', shows: NOT_BUILT, shot: 'tab-my' },
+  { text: '首页', route: ROUTE.home, title: null, shows: null, shot: 'tab-home' },
 ]
 
 const tabButton = (page: Page, text: string) =>
@@ -39,7 +40,7 @@ test('the tab bar switches between the five tabs and keeps them alive', async ({
     await expect(shown.getByRole('navigation', { name: '主导航' }).getByRole('button')).toHaveCount(5)
     if (tab.title) {
       await expect(shown.locator('.page-header__title')).toHaveText(tab.title)
-      await expect(shown.getByText('该功能正在建设中，敬请期待')).toBeVisible()
+      await expect(shown.getByText(tab.shows!).first()).toBeVisible()
     } else {
       await expect(shown.getByRole('heading', { name: '穹溪消防' })).toBeVisible()
       await expect(shown.getByRole('button', { name: '设备地图' })).toBeVisible()

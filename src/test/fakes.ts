@@ -22,6 +22,8 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 /** Lets the event loop run until `condition` holds (real HTTP replies included), then checks it. */
 export async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve))
+  // By the clock, not by turns: a loaded machine (the whole suite at once) answers in fewer turns per second.
+  const end = performance.now() + 5000
+  while (!condition() && performance.now() < end) await new Promise((resolve) => setImmediate(resolve))
   expect(condition()).toBe(true)
 }
