@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEMO, ROUTE, api, db, frame, recordApiRequests, screenshot, session, signedIn, toast, type Envelope } from './support'
+import { DEMO, ROUTE, api, db, frame, recordApiRequests, screenshot, session, signedIn, startTouchDrag, toast, type Envelope } from './support'
 
 const DETAIL = '/pages/warn/warn'
 const SELF = '/pages/warn/self'
@@ -153,6 +153,26 @@ test('the alarm list pages to its end, and coming back from a detail does not en
   }
   await expect(l.footer).toHaveAttribute('data-status', 'nomore')
   expect(await l.ids()).toEqual(all.map((a) => a.id))
+})
+
+test('pulling the list down with three pages held shows the first page alone', async ({ page }) => {
+  await signedIn(page, DEMO.project)
+  const all = await serverAlarms(page)
+  const l = await openAlarmTab(page)
+  for (const held of [10, 15]) {
+    await scrollToBottom(l.root)
+    await expect(l.cards).toHaveCount(held)
+  }
+  const body = l.root.locator('.page-frame__body')
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  const requests = recordApiRequests(page)
+  const finger = await startTouchDrag(page, 240, body.locator('.van-pull-refresh__track'), 12, 120)
+  await expect(l.root.locator('.van-pull-refresh__head')).toHaveText(/释放即可刷新/)
+  await finger.lift()
+  await expect(l.cards).toHaveCount(5)
+  await expect(l.footer).toHaveAttribute('data-status', 'loadmore')
+  expect(await l.ids()).toEqual(all.slice(0, 5).map((a) => a.id))
+  expect(postedBody(requests, '/app/warn/list')).toEqual([{ index: 1, size: 5, query: { projectId: null, productId: null, deviceName: '' } }])
 })
 
 test('the project picker narrows the list to one project and "全部" widens it again', async ({ page }) => {

@@ -106,7 +106,7 @@ test.describe('pull-down', () => {
     await expect(head).toHaveText(/(下拉即可|释放即可)刷新/)
     await screenshot(page, 'pull-down-warn')
     await finger.lift()
-    // This tab does not listen to pull-down yet, so the indicator closes by itself.
+    // The alarm list closes the indicator as soon as its reload is sent.
     await expect(head).toHaveText('')
   })
 })
