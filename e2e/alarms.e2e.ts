@@ -83,9 +83,10 @@ async function pickAction(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
 }
 
-async function pickProject(page: Page, name: string): Promise<void> {
+async function pickProject(page: Page, name: string, shot?: string): Promise<void> {
   await alarmList(page).root.getByRole('button', { name: '选择项目' }).click()
   const picker = page.locator('.van-picker:visible')
+  if (shot) await screenshot(page, shot)
   await picker.locator('.van-picker-column__item', { hasText: name }).click()
   // The column settles on the tapped option before the confirm is taken.
   await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(name)
@@ -186,7 +187,7 @@ test('the project picker narrows the list to one project and "全部" widens it 
   const l = await openAlarmTab(page)
   const requests = recordApiRequests(page)
 
-  await pickProject(page, chosen.name)
+  await pickProject(page, chosen.name, 'alarm-list-projects')
   await expect.poll(() => l.ids()).toEqual(only.slice(0, 5).map((a) => a.id))
   await pickProject(page, '全部')
   await expect.poll(() => l.ids()).toEqual(all.slice(0, 5).map((a) => a.id))
@@ -311,4 +312,28 @@ test('clearing an alarm reloads the maintenance records once, from their first p
   await page.waitForTimeout(300)
   expect(requests.map((r) => new URL(r.url()).pathname)).toEqual([`/app/warn/clearAlarm/${alarm.id}`, '/app/warn/doList'])
   expect(postedBody(requests, '/app/warn/doList')).toEqual([{ index: 1, size: 10, query: { id: String(alarm.id) } }])
+})
+
+test('a refused clear and a failed record page each say why, and nothing else changes', async ({ page }) => {
+  await signedIn(page, DEMO.project)
+  const alarm = (await serverAlarms(page)).find((a) => a.deviceName === '温感探测器-010')!
+  await openAlarmTab(page)
+  await openFromList(page, alarm.id)
+  const d = detail(page)
+  await expect(d.records).toHaveCount(10)
+
+  const refusal = (msg: string) => ({ json: { state: false, error: { code: '000001', msg } } })
+  await page.route('**/app/warn/clearAlarm/**', (route) => route.fulfill(refusal('设备离线，暂时无法解除')))
+  const requests = recordApiRequests(page)
+  await d.clear.click()
+  await expect(toast(page)).toHaveText('设备离线，暂时无法解除')
+  await page.waitForTimeout(300)
+  expect(requests.map((r) => new URL(r.url()).pathname)).toEqual([`/app/warn/clearAlarm/${alarm.id}`])
+  await expect(d.records).toHaveCount(10)
+
+  await page.route('**/app/warn/doList', (route) => route.fulfill(refusal('运维记录暂时无法读取')))
+  await scrollToBottom(d.root)
+  await expect(toast(page)).toHaveText('运维记录暂时无法读取')
+  await expect(d.footer).toHaveAttribute('data-status', 'loading')
+  await expect(d.records).toHaveCount(10)
 })
