@@ -73,6 +73,18 @@ async function openFromList(page: Page, id: number): Promise<void> {
   await expect(frame(page, DETAIL)).toHaveAttribute('data-query', `id=${id}`)
 }
 
+/** Opens, from the list, the newest alarm that is neither handled nor ordered (earlier journeys may have taken some). */
+async function openAnOpenAlarm(page: Page): Promise<AlarmRow> {
+  const alarm = (await serverAlarms(page)).find((a) => a.handleState === 'WAIT' && a.orderId === null)!
+  await openAlarmTab(page)
+  await openFromList(page, alarm.id)
+  const d = detail(page)
+  await expect(d.state).toHaveText('未处理')
+  await expect(d.clear).toBeVisible()
+  await expect(d.order).toBeVisible()
+  return alarm
+}
+
 async function goBack(page: Page, from: string): Promise<void> {
   await frame(page, from).getByRole('button', { name: '返回' }).click()
   await expect(frame(page, from)).toHaveCount(0)
@@ -199,12 +211,8 @@ test('the project picker narrows the list to one project and "全部" widens it 
 
 test('a project user handles an open alarm on the spot with two photos and sees it handled', async ({ page }) => {
   await signedIn(page, DEMO.project)
-  const alarm = (await serverAlarms(page)).find((a) => a.handleState === 'WAIT' && a.orderId === null)!
-  await openAlarmTab(page)
-  await openFromList(page, alarm.id)
+  const alarm = await openAnOpenAlarm(page)
   const d = detail(page)
-  await expect(d.state).toHaveText('未处理')
-  await expect(d.clear).toBeVisible()
   await screenshot(page, 'alarm-detail')
   await d.self.click()
 
@@ -245,13 +253,8 @@ test('a project user handles an open alarm on the spot with two photos and sees 
 
 test('a provider user sees no "自行处理"; a repair request makes the alarm "已下工单" and the actions then do nothing', async ({ page }) => {
   await signedIn(page, DEMO.leader)
-  const alarm = (await serverAlarms(page)).find((a) => a.handleState === 'WAIT' && a.orderId === null)!
-  await openAlarmTab(page)
-  await openFromList(page, alarm.id)
+  const alarm = await openAnOpenAlarm(page)
   const d = detail(page)
-  await expect(d.state).toHaveText('未处理')
-  await expect(d.clear).toBeVisible()
-  await expect(d.order).toBeVisible()
   await expect(d.self).toHaveCount(0)
   await screenshot(page, 'alarm-detail-provider')
 
