@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { dayText, isoDay, startOfDay, timeText } from '../lib/dates.ts'
-import { CLEAR_TYPE_NAME, HANDLE_TYPES } from '../routes/warn.ts'
+import { CLEAR_TYPE_NAME, HANDLE_TYPES } from '../lib/alarmHandling.ts'
 
 /** Code texts seeded for each kind of scan result; the e2e tests print them as QR codes. */
 export const DEMO_CODES = {
