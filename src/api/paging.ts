@@ -13,3 +13,7 @@ export interface PageResult<Row> {
   rows: Row[]
   total: number
 }
+
+export function pageRequest<Q>(index: number, size: number, query: Q): PageRequest<Q> {
+  return { index, size, query }
+}

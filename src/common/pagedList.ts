@@ -175,7 +175,11 @@ export function createPagedList<Row extends object, Q extends object>(options: P
 
 /** A paged list that follows the current screen's page events. */
 export function usePagedList<Row extends object, Q extends object>(options: PagedListOptions<Row, Q>): PagedList<Row, Q> {
-  const list = createPagedList(options)
+  return followPageEvents(createPagedList(options), options)
+}
+
+/** Connects a list made by `createPagedList` to the current screen's page events. */
+export function followPageEvents<L extends PagedList<object, object>>(list: L, options: Pick<PagedListOptions<object, object>, 'pullDown'>): L {
   const page = useCurrentPage()
   onLoad(list.handle.load)
   onShow(list.handle.show)

@@ -1,5 +1,5 @@
 import { HttpClient } from '../HttpClient'
-import type { Id, PageRequest, PageResult } from '../paging'
+import { pageRequest, type Id, type PageResult } from '../paging'
 import { pathSegment } from '../pathSegment'
 import type { HandleForm } from '@/domain/handling'
 import type { AlarmOrderForm } from '@/domain/alarmOrder'
@@ -38,14 +38,12 @@ export interface AlarmQuery {
   deviceName: string
 }
 
-const page = <Q>(index: number, size: number, query: Q): PageRequest<Q> => ({ index, size, query })
-
 export const WarnApi = {
   list: (index: number, size: number, query: AlarmQuery) =>
-    HttpClient.postJson<PageResult<AlarmRecord>>('/warn/list', page(index, size, query)),
+    HttpClient.postJson<PageResult<AlarmRecord>>('/warn/list', pageRequest(index, size, query)),
   info: async (id: Id) => HttpClient.get<AlarmRecord>(`/warn/info/${pathSegment(String(id))}`),
   doList: (index: number, size: number, query: { id: Id }) =>
-    HttpClient.postJson<PageResult<AlarmHandleRecord>>('/warn/doList', page(index, size, query)),
+    HttpClient.postJson<PageResult<AlarmHandleRecord>>('/warn/doList', pageRequest(index, size, query)),
   clearAlarm: async (id: Id) => HttpClient.get(`/warn/clearAlarm/${pathSegment(String(id))}`),
   alarmHandleBySelf: (form: HandleForm) => HttpClient.postJson('/warn/handleBySelf', form),
   createAlarmOrder: (form: AlarmOrderForm) => HttpClient.postJson('/warn/createAlarmOrder', form),

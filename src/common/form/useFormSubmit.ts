@@ -20,11 +20,12 @@ export function useFormSubmit(options: FormSubmitOptions) {
   // Left by the back key before the delay ran out: going back again would close the screen below.
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaving))
 
-  async function submit(problem: string | null, send: () => Promise<unknown>): Promise<void> {
-    if (busy.value) return
+  /** Resolves true once sent. */
+  async function submit(problem: string | null, send: () => Promise<unknown>): Promise<boolean> {
+    if (busy.value) return false
     if (problem !== null) {
       toast(problem, 'warning')
-      return
+      return false
     }
     busy.value = true
     try {
@@ -32,10 +33,11 @@ export function useFormSubmit(options: FormSubmitOptions) {
     } catch (failure) {
       busy.value = false
       toast(failureMessage(failure), 'error')
-      return
+      return false
     }
     toast(options.successText, 'success', options.backAfterMs)
     leaving = setTimeout(back, options.backAfterMs)
+    return true
   }
 
   return { busy, submit }

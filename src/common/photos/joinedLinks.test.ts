@@ -25,6 +25,7 @@ describe('joined photo links', () => {
     ['null', null],
     ['undefined', undefined],
     ['the empty text', ''],
+    ['the text "null"', 'null'],
     ['separators alone', '@@@@@@'],
   ])('%s shows no photo', (_label, joined) => {
     expect(splitLinks(joined)).toEqual([])

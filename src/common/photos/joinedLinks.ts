@@ -5,8 +5,9 @@ export function joinLinks(links: readonly string[]): string {
   return links.join(LINK_SEPARATOR)
 }
 
-/** The links of a joined text; null, empty and empty pieces give no photo. */
+/** The links of a joined text; null, empty, the text "null" and empty pieces give no photo. */
 export function splitLinks(joined: string | null | undefined): string[] {
-  if (!joined) return []
+  // Some records carry a null that was turned into text on its way through the server.
+  if (!joined || joined === 'null') return []
   return joined.split(LINK_SEPARATOR).filter((link) => link !== '')
 }
