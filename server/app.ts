@@ -12,7 +12,9 @@ import { DEFAULT_FAKE_WX_TOKEN } from './settings.ts'
 import { OPEN_INDEX_PATHS, SECRET_INDEX_PATHS, indexRoutes } from './routes/index.ts'
 import { baseRoutes } from './routes/base.ts'
 import { homeRoutes } from './routes/home.ts'
+import { orderRoutes } from './routes/order.ts'
 import { projectRoutes } from './routes/project.ts'
+import { providerRoutes } from './routes/provider.ts'
 import { pushRoutes } from './routes/push.ts'
 import { qrcodeRoutes } from './routes/qrcode.ts'
 import { siteRoutes } from './routes/site.ts'
@@ -68,6 +70,8 @@ export function createApp(options: AppOptions) {
   app.route('/app/qrcode', qrcodeRoutes(deps))
   app.route('/app/base', baseRoutes(deps))
   app.route('/app/warn', warnRoutes(deps))
+  app.route('/app/order', orderRoutes(deps))
+  app.route('/app/provider', providerRoutes(deps))
   // New resources: app.route('/app/<name>', <name>Routes(deps)) here.
   app.all('/app/*', (c) => c.notFound())
 

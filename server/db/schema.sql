@@ -168,6 +168,38 @@ CREATE TABLE IF NOT EXISTS work_orders (
   created_at     INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS work_orders_project ON work_orders(project_id);
+CREATE INDEX IF NOT EXISTS work_orders_provider ON work_orders(provider_id);
+CREATE INDEX IF NOT EXISTS work_orders_handler ON work_orders(handler_id);
+
+-- What became of an order in someone's hands. accept 1: an assignment, being handled while
+-- handled_at is NULL; accept 0: this person turned the order down (refuse says why, created_at says when).
+-- handle_status: 0 being handled, 1 handled and solved, 2 handled, not solved.
+CREATE TABLE IF NOT EXISTS order_handles (
+  id            INTEGER PRIMARY KEY,
+  order_id      INTEGER NOT NULL REFERENCES work_orders(id),
+  user_id       INTEGER NOT NULL REFERENCES users(id),
+  accept        INTEGER NOT NULL DEFAULT 1 CHECK (accept IN (0, 1)),
+  refuse        TEXT NOT NULL DEFAULT '',
+  handle_status INTEGER NOT NULL DEFAULT 0 CHECK (handle_status IN (0, 1, 2)),
+  type          TEXT NOT NULL DEFAULT '',
+  type_name     TEXT NOT NULL DEFAULT '',
+  remark        TEXT NOT NULL DEFAULT '',
+  imgs          TEXT NOT NULL DEFAULT '',  -- links joined by '@@@'
+  created_at    INTEGER NOT NULL,
+  handled_at    INTEGER
+);
+CREATE INDEX IF NOT EXISTS order_handles_order ON order_handles(order_id);
+CREATE INDEX IF NOT EXISTS order_handles_user ON order_handles(user_id);
+
+-- The project side's verdict on a finished order; one per order.
+CREATE TABLE IF NOT EXISTS order_appraisals (
+  order_id    INTEGER PRIMARY KEY REFERENCES work_orders(id),
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  speed       INTEGER NOT NULL CHECK (speed BETWEEN 1 AND 5),
+  quality     INTEGER NOT NULL CHECK (quality BETWEEN 1 AND 5),
+  appraise    TEXT NOT NULL DEFAULT '',
+  created_at  INTEGER NOT NULL
+);
 
 -- Inspection tasks; task_status 0 in progress, other values finished.
 CREATE TABLE IF NOT EXISTS tasks (

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { dayText, isoDay, startOfDay, timeText } from '../lib/dates.ts'
 import { CLEAR_TYPE_NAME, HANDLE_TYPES } from '../lib/alarmHandling.ts'
+import { IMG_SEPARATOR } from '../lib/fields.ts'
 
 /** Code texts seeded for each kind of scan result; the e2e tests print them as QR codes. */
 export const DEMO_CODES = {
@@ -27,9 +28,37 @@ const HANDLE_REMARKS: Record<string, string> = {
   '7': '已联系物业持续观察',
 }
 
+// Served by the app itself; seeded records are not posted, so they need not be web links.
+const PHOTOS = ['/static/imgs/sb_01.png', '/static/imgs/sb_02.png', '/static/imgs/sb_03.png']
+
 const MINUTE = 60_000
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
+
+/**
+ * One entry of an order's history, `after` its order was made: turned down when `refused` is given,
+ * reported on when `handled` is, otherwise still being handled.
+ */
+interface SeedEntry {
+  by: string
+  after: number
+  refused?: string
+  handled?: { after: number; type: string; solved: boolean; remark?: string; imgs: string[] }
+}
+
+interface SeedOrder {
+  projectIndex: number
+  state: number
+  level: number
+  name: string
+  /** Who made the order; the project user unless given. */
+  by?: string
+  handler?: string
+  alarm?: number
+  imgs?: string[]
+  history?: SeedEntry[]
+  appraisal?: { speed: number; quality: number; appraise: string }
+}
 
 interface SeedIds {
   projectIds: number[]
@@ -38,10 +67,11 @@ interface SeedIds {
 }
 
 /**
- * Devices, codes, alarms and their records, work orders and inspection tasks across the demo
- * projects, enough that every figure on the home screen is above zero for each demo user, the
- * alarm list runs several pages and shows every state in each project. Everything is derived
- * from `now`, so "today" is the day the database was made.
+ * Devices, codes, alarms and their records, work orders and their histories, and inspection tasks
+ * across the demo projects, enough that every figure on the home screen is above zero for each
+ * demo user, the alarm list runs several pages and shows every state in each project, and the
+ * pending orders of the project user and of the team leader run past one page. Everything is
+ * derived from `now`, so "today" is the day the database was made.
  */
 export function seedRecords(db: Database.Database, { projectIds, userIds, now }: SeedIds): void {
   const user = (name: string) => userIds.get(name) as number
@@ -97,9 +127,9 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const insertOrder = db.prepare(`
     INSERT INTO work_orders (project_id, provider_id, alarm_id, order_name, order_state, order_level, order_date,
-      create_user_id, handler_id, remark, created_at)
+      create_user_id, handler_id, remark, imgs, created_at)
     VALUES (@projectId, (SELECT provider_id FROM projects WHERE id = @projectId), @alarmId, @orderName, @orderState,
-      @orderLevel, @orderDate, @createUserId, @handlerId, @remark, @createdAt)`)
+      @orderLevel, @orderDate, @createUserId, @handlerId, @remark, @imgs, @createdAt)`)
   const linkOrder = db.prepare('UPDATE alarms SET order_id = ? WHERE id = ?')
 
   // Newest first: the first few fall on today (never before midnight, and a step apart even just
@@ -156,16 +186,76 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
 
   // Orders in every state for the first two projects (served by the demo team), two made from alarms;
   // an order's project is its alarm's (alarm k lies in project k % 3). New orders go last: order ids are relied on.
-  const orders: { projectIndex: number; state: number; handler?: string; alarm?: number; level: number; name: string }[] = [
+  // Each order's history agrees with its state: the handler's open entry while handled, their report once
+  // handled, an appraisal once archived, the leader's refusal when sent back.
+  const orders: SeedOrder[] = [
     { projectIndex: 1, state: 0, level: 2, name: '烟感报警复核', alarm: 7 },
     { projectIndex: 1, state: 0, level: 1, name: '消火栓水压检查' },
-    { projectIndex: 0, state: 1, level: 3, name: '配电间剩余电流超限', handler: 'zuyuan' },
-    { projectIndex: 1, state: 1, level: 1, name: '车库温感更换', handler: 'zuzhang' },
-    { projectIndex: 0, state: 2, level: 2, name: '厨房燃气探测器维修', handler: 'zuyuan' },
-    { projectIndex: 1, state: 3, level: 1, name: '大堂烟感清洁', handler: 'zuyuan' },
-    { projectIndex: 0, state: 4, level: 1, name: '水箱间液位计故障' },
+    { projectIndex: 0, state: 1, level: 3, name: '配电间剩余电流超限', handler: 'zuyuan', history: [{ by: 'zuyuan', after: 20 * MINUTE }] },
+    { projectIndex: 1, state: 1, level: 1, name: '车库温感更换', handler: 'zuzhang', history: [{ by: 'zuzhang', after: 15 * MINUTE }] },
+    {
+      projectIndex: 0,
+      state: 2,
+      level: 2,
+      name: '厨房燃气探测器维修',
+      handler: 'zuyuan',
+      history: [{ by: 'zuyuan', after: 20 * MINUTE, handled: { after: 2 * HOUR, type: '2', solved: true, imgs: [PHOTOS[0], PHOTOS[1]] } }],
+    },
+    {
+      projectIndex: 1,
+      state: 3,
+      level: 1,
+      name: '大堂烟感清洁',
+      handler: 'zuyuan',
+      history: [{ by: 'zuyuan', after: 30 * MINUTE, handled: { after: 3 * HOUR, type: '3', solved: true, imgs: [PHOTOS[1]] } }],
+      appraisal: { speed: 5, quality: 4, appraise: '响应及时，处理专业' },
+    },
+    { projectIndex: 0, state: 4, level: 1, name: '水箱间液位计故障', history: [{ by: 'zuzhang', after: 40 * MINUTE, refused: '液位计属供水设备，不在本公司维保范围内' }] },
     { projectIndex: 0, state: 0, level: 3, name: ALARM_NAMES[12 % ALARM_NAMES.length], alarm: 12 },
+    {
+      projectIndex: 0,
+      state: 1,
+      level: 2,
+      name: '喷淋末端压力异常',
+      handler: 'zuzhang',
+      history: [
+        { by: 'zuyuan', after: 20 * MINUTE, refused: '今日在溪岸花园驻场，无法按时到达' },
+        { by: 'zuzhang', after: 50 * MINUTE },
+      ],
+    },
+    {
+      projectIndex: 1,
+      state: 2,
+      level: 2,
+      name: '五层会议室烟感反复报警',
+      handler: 'zuzhang',
+      history: [
+        {
+          by: 'zuzhang',
+          after: 30 * MINUTE,
+          handled: { after: 150 * MINUTE, type: '3', solved: false, remark: '探测器反复误报，已申请厂家返修', imgs: [PHOTOS[2]] },
+        },
+      ],
+    },
+    {
+      projectIndex: 0,
+      state: 3,
+      level: 1,
+      name: '消防控制室主机巡检',
+      handler: 'zuyuan',
+      history: [{ by: 'zuyuan', after: 25 * MINUTE, handled: { after: 2 * HOUR, type: '4', solved: true, imgs: [] } }],
+      appraisal: { speed: 4, quality: 4, appraise: '' },
+    },
+    { projectIndex: 0, state: 0, level: 2, name: '地下车库B1排烟风机异响', by: 'zuzhang', imgs: [PHOTOS[0], PHOTOS[2]] },
+    { projectIndex: 2, state: 0, level: 2, name: '科创园可燃气体探测器标定' },
+    { projectIndex: 1, state: 1, level: 2, name: '三层配电间电气火灾监测器离线', by: 'zuyuan', handler: 'zuyuan', history: [{ by: 'zuyuan', after: 30 * MINUTE }] },
+    { projectIndex: 1, state: 0, level: 1, name: '消防通道指示灯损坏' },
   ]
+  const insertEntry = db.prepare(`
+    INSERT INTO order_handles (order_id, user_id, accept, refuse, handle_status, type, type_name, remark, imgs, created_at, handled_at)
+    VALUES (@orderId, @userId, @accept, @refuse, @handleStatus, @type, @typeName, @remark, @imgs, @createdAt, @handledAt)`)
+  const insertAppraisal = db.prepare(`
+    INSERT INTO order_appraisals (order_id, user_id, speed, quality, appraise, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
   orders.forEach((o, i) => {
     const at = now - (i + 1) * 5 * HOUR
     const alarm = o.alarm === undefined ? undefined : alarmIds[o.alarm]
@@ -177,13 +267,36 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
         orderState: o.state,
         orderLevel: o.level,
         orderDate: dayText(at) + timeText(at),
-        createUserId: user('xiangmu'),
+        createUserId: user(o.by ?? 'xiangmu'),
         handlerId: o.handler ? user(o.handler) : null,
         remark: `${o.name}，请尽快安排人员到场。`,
+        imgs: (o.imgs ?? []).join(IMG_SEPARATOR),
         createdAt: at,
       }).lastInsertRowid,
     )
     if (alarm) linkOrder.run(orderId, alarm.id)
+    let finishedAt = at
+    for (const e of o.history ?? []) {
+      const h = e.handled
+      insertEntry.run({
+        orderId,
+        userId: user(e.by),
+        accept: e.refused === undefined ? 1 : 0,
+        refuse: e.refused ?? '',
+        handleStatus: h === undefined ? 0 : h.solved ? 1 : 2,
+        type: h?.type ?? '',
+        typeName: h ? HANDLE_TYPES[h.type] : '',
+        remark: h ? (h.remark ?? HANDLE_REMARKS[h.type]) : '',
+        imgs: (h?.imgs ?? []).join(IMG_SEPARATOR),
+        createdAt: at + e.after,
+        handledAt: h ? at + h.after : null,
+      })
+      if (h) finishedAt = at + h.after
+    }
+    if (o.appraisal) {
+      const { speed, quality, appraise } = o.appraisal
+      insertAppraisal.run(orderId, user('xiangmu'), speed, quality, appraise, finishedAt + HOUR)
+    }
   })
 
   const insertTask = db.prepare(`

@@ -1,4 +1,8 @@
-/** How a project user may settle an alarm themselves, by the code the app sends. */
+import { refuse } from './envelope.ts'
+import { codeOf, imgsOf, remarkOf } from './fields.ts'
+import type { Body } from './input.ts'
+
+/** Ways of handling an alarm or a work order, by the code the app sends. */
 export const HANDLE_TYPES: Readonly<Record<string, string>> = {
   '1': '更换设备',
   '2': '更换部件',
@@ -11,3 +15,23 @@ export const HANDLE_TYPES: Readonly<Record<string, string>> = {
 
 /** The record left by clearing an alarm at the device; it settles nothing. */
 export const CLEAR_TYPE_NAME = '解除警报'
+
+/** The result of a handling: '1' solved, '0' not. */
+export type HandleResult = '1' | '0'
+const RESULTS: readonly HandleResult[] = ['1', '0']
+
+export interface HandlingReport {
+  type: string
+  typeName: string
+  remark: string
+  imgs: string
+  handleState: HandleResult
+}
+
+/** The handling form, of an alarm or of a work order, checked field by field in the order the app shows them. */
+export function handlingReport(body: Body): HandlingReport {
+  const type = codeOf(body.type, Object.keys(HANDLE_TYPES)) ?? refuse('请选择本次处理方式')
+  if (body.typeName !== HANDLE_TYPES[type]) refuse('处理方式有误')
+  const handleState = (codeOf(body.handleState, RESULTS) as HandleResult | undefined) ?? refuse('请选择处理结果')
+  return { type, typeName: HANDLE_TYPES[type], remark: remarkOf(body.remark), imgs: imgsOf(body.imgs), handleState }
+}

@@ -26,11 +26,20 @@ export function tokenAuth(db: Database.Database, open: ReadonlySet<string>): Mid
   }
 }
 
-/** Lets only the given kinds of user through; for use after tokenAuth. */
-export function requireRole(...userTypes: UserType[]): MiddlewareHandler<AppEnv> {
+function allowOnly(allowed: (user: SessionUser) => boolean): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const user = c.get('user')
-    if (!user || !userTypes.includes(user.userType)) return c.json(fail(CODE.FORBIDDEN, '当前账号无权执行此操作'))
+    if (!user || !allowed(user)) return c.json(fail(CODE.FORBIDDEN, '当前账号无权执行此操作'))
     return next()
   }
+}
+
+/** Lets only the given kinds of user through; for use after tokenAuth. */
+export function requireRole(...userTypes: UserType[]): MiddlewareHandler<AppEnv> {
+  return allowOnly((user) => userTypes.includes(user.userType))
+}
+
+/** Lets only the leader of a provider's team through; for use after tokenAuth. */
+export function requireLeader(): MiddlewareHandler<AppEnv> {
+  return allowOnly((user) => user.userType === 'PROVIDER' && user.leader === 1)
 }

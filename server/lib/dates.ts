@@ -18,6 +18,12 @@ export function isoDay(ms: number): string {
   return `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}`
 }
 
+/** yyyy-MM-dd HH:mm:ss of the server's local time. */
+export function readableTime(ms: number): string {
+  const t = timeText(ms)
+  return `${isoDay(ms)} ${t.slice(0, 2)}:${t.slice(2, 4)}:${t.slice(4, 6)}`
+}
+
 export function startOfDay(ms: number): number {
   const d = new Date(ms)
   d.setHours(0, 0, 0, 0)

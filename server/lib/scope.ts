@@ -19,3 +19,32 @@ export function visibleProjects(user: SessionUser): ProjectScope {
   }
   return { sql: () => '1 = 1', params: [] }
 }
+
+/** A WHERE fragment over a work_orders alias, with its parameters. */
+export interface OrderScope {
+  sql: (alias: string) => string
+  params: unknown[]
+}
+
+/**
+ * The work orders a user may see: a project user those of their projects, a team leader those
+ * sent to their company, a team member those in their hands or once were and those they made,
+ * anybody else all.
+ */
+export function visibleOrders(user: SessionUser): OrderScope {
+  if (user.userType === 'PROVIDER' && user.leader === 1) {
+    return { sql: (w) => `${w}.provider_id = ?`, params: [user.providerId] }
+  }
+  if (user.userType === 'PROVIDER') {
+    return {
+      sql: (w) =>
+        `(${w}.handler_id = ? OR ${w}.create_user_id = ? OR EXISTS (SELECT 1 FROM order_handles mine WHERE mine.order_id = ${w}.id AND mine.user_id = ?))`,
+      params: [user.userId, user.userId, user.userId],
+    }
+  }
+  if (user.userType === 'PROJECT') {
+    const projects = visibleProjects(user)
+    return { sql: (w) => projects.sql(`${w}.project_id`), params: projects.params }
+  }
+  return { sql: () => '1 = 1', params: [] }
+}

@@ -3,18 +3,13 @@ import { requireRole } from '../lib/auth.ts'
 import type { AppEnv, Deps } from '../lib/context.ts'
 import { dayText, timeText } from '../lib/dates.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { readBody, type Body } from '../lib/input.ts'
-import { CLEAR_TYPE_NAME, HANDLE_TYPES } from '../lib/alarmHandling.ts'
+import { readBody } from '../lib/input.ts'
+import { CLEAR_TYPE_NAME, handlingReport } from '../lib/alarmHandling.ts'
+import { codeOf, filterId, idOf, imgsOf, paging, remarkOf } from '../lib/fields.ts'
 import { visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
-export const IMG_SEPARATOR = '@@@'
-const MAX_IMGS = 6
-const MAX_LINK = 2000
-const MAX_REMARK = 500
-const MAX_PAGE_SIZE = 50
 const ORDER_LEVELS = ['1', '2', '3']
-const RESULTS = ['1', '0']
 const NOT_FOUND = '警情不存在'
 
 export interface AlarmRow {
@@ -45,60 +40,6 @@ const ROW_COLUMNS = `a.id, a.alarm_name AS alarmName, a.handle_state AS handleSt
   d.name AS deviceName, d.imei AS deviceImei, a.alarm_date AS alarmDate, a.alarm_time AS alarmTime,
   d.location, a.alarm_level AS alarmLevel, p.name AS projectName`
 const FROM = 'FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id'
-
-/** A positive whole id, as a number or its digits; undefined for anything else. */
-function idOf(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^[1-9]\d*$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
-
-/** One of the `allowed` code texts, sent as text or as a number. */
-function codeOf(v: unknown, allowed: readonly string[]): string | undefined {
-  const s = typeof v === 'number' && Number.isInteger(v) ? String(v) : v
-  return typeof s === 'string' && allowed.includes(s) ? s : undefined
-}
-
-function paging(body: Body) {
-  const { index, size } = body
-  if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 1) refuse('页码有误')
-  if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > MAX_PAGE_SIZE) refuse(`每页条数应为1到${MAX_PAGE_SIZE}`)
-  const query = body.query ?? {}
-  if (typeof query !== 'object' || Array.isArray(query)) refuse('查询条件有误')
-  return { limit: size, offset: (index - 1) * size, query: query as Body }
-}
-
-/** An optional id filter: absent, null or '' means none. */
-function filterId(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '') return undefined
-  return idOf(v) ?? refuse('查询条件有误')
-}
-
-function remarkOf(v: unknown): string {
-  if (v === undefined || v === null) return ''
-  if (typeof v !== 'string') refuse('备注格式错误')
-  const s = v.trim()
-  if ([...s].length > MAX_REMARK) refuse(`备注不能超过${MAX_REMARK}字`)
-  return s
-}
-
-function isWebLink(s: string): boolean {
-  if (s.length > MAX_LINK || !/^https?:\/\/\S+$/i.test(s)) return false
-  try {
-    return new URL(s).hostname !== ''
-  } catch {
-    return false
-  }
-}
-
-/** Picture links joined by IMG_SEPARATOR; '' for none. */
-function imgsOf(v: unknown): string {
-  if (v === undefined || v === null || v === '') return ''
-  if (typeof v !== 'string') refuse('照片链接有误')
-  const links = v.split(IMG_SEPARATOR)
-  if (links.length > MAX_IMGS) refuse(`照片最多${MAX_IMGS}张`)
-  if (!links.every(isWebLink)) refuse('照片链接有误')
-  return v
-}
 
 function refuseUnlessOpen(a: Pick<AlarmFacts, 'handleState' | 'orderId'>): void {
   if (a.handleState !== 'WAIT') refuse('该警情已处理')
@@ -223,12 +164,7 @@ export function warnRoutes({ db, now }: Deps) {
     const body = await readBody(c)
     const alarm = alarmFacts(user, body.id)
     refuseUnlessOpen(alarm)
-    const type = codeOf(body.type, Object.keys(HANDLE_TYPES)) ?? refuse('请选择本次处理方式')
-    if (body.typeName !== HANDLE_TYPES[type]) refuse('处理方式有误')
-    const handleState = codeOf(body.handleState, RESULTS) ?? refuse('请选择处理结果')
-    const remark = remarkOf(body.remark)
-    const imgs = imgsOf(body.imgs)
-    handleBySelf(alarm.id, { userId: user.userId, type, typeName: HANDLE_TYPES[type], remark, imgs, handleState, handledAt: now() })
+    handleBySelf(alarm.id, { userId: user.userId, ...handlingReport(body), handledAt: now() })
     return c.json(ok(null))
   })
 

@@ -1,0 +1,68 @@
+import { refuse } from './envelope.ts'
+import type { Body } from './input.ts'
+
+export const IMG_SEPARATOR = '@@@'
+const MAX_IMGS = 6
+const MAX_LINK = 2000
+const MAX_REMARK = 500
+const MAX_PAGE_SIZE = 50
+
+/** A positive whole id, as a number or its digits; undefined for anything else. */
+export function idOf(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^[1-9]\d*$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined
+}
+
+/** One of the `allowed` code texts, sent as text or as a number. */
+export function codeOf(v: unknown, allowed: readonly string[]): string | undefined {
+  const s = typeof v === 'number' && Number.isInteger(v) ? String(v) : v
+  return typeof s === 'string' && allowed.includes(s) ? s : undefined
+}
+
+/** `{ index, size, query }` of a list request, as LIMIT and OFFSET. */
+export function paging(body: Body) {
+  const { index, size } = body
+  if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 1) refuse('页码有误')
+  if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > MAX_PAGE_SIZE) refuse(`每页条数应为1到${MAX_PAGE_SIZE}`)
+  const query = body.query ?? {}
+  if (typeof query !== 'object' || Array.isArray(query)) refuse('查询条件有误')
+  return { limit: size, offset: (index - 1) * size, query: query as Body }
+}
+
+/** An optional id filter: absent, null or '' means none. */
+export function filterId(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  return idOf(v) ?? refuse('查询条件有误')
+}
+
+/** An optional free text, trimmed; '' when absent. `label` names it in the Chinese message. */
+export function optionalText(v: unknown, label: string, max: number): string {
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string') refuse(`${label}格式错误`)
+  const s = v.trim()
+  if ([...s].length > max) refuse(`${label}不能超过${max}字`)
+  return s
+}
+
+export function remarkOf(v: unknown): string {
+  return optionalText(v, '备注', MAX_REMARK)
+}
+
+export function isWebLink(s: string): boolean {
+  if (s.length > MAX_LINK || !/^https?:\/\/\S+$/i.test(s)) return false
+  try {
+    return new URL(s).hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+/** Picture links joined by IMG_SEPARATOR; '' for none. */
+export function imgsOf(v: unknown): string {
+  if (v === undefined || v === null || v === '') return ''
+  if (typeof v !== 'string') refuse('照片链接有误')
+  const links = v.split(IMG_SEPARATOR)
+  if (links.length > MAX_IMGS) refuse(`照片最多${MAX_IMGS}张`)
+  if (!links.every(isWebLink)) refuse('照片链接有误')
+  return v
+}
