@@ -256,6 +256,7 @@ test('a member turns an order down, then the leader turns it down to the platfor
   await expect(dialog).toBeVisible()
   expect(requests).toEqual([])
   await dialog.getByRole('textbox', { name: '请填写拒单理由' }).fill('不在服务区域')
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await screenshot(page, 'order-reject-dialog')
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page)).toHaveText('已拒单')
@@ -301,10 +302,21 @@ test('each kind of user gets the list of its own endpoint, and the tabs filter i
     const l = await openOrderTab(page)
     await expect(l.cards.first()).toBeVisible()
     await screenshot(page, `order-list-${account.name}`)
+    if (account === DEMO.project) {
+      // The tab strip stays under the header while the cards scroll away beneath it.
+      const strip = l.root.getByRole('navigation', { name: '工单分类' })
+      const top = (await strip.boundingBox())!.y
+      await scrollToBottom(l.root)
+      await expect(l.cards).toHaveCount(10)
+      expect((await strip.boundingBox())!.y).toBe(top)
+      expect((await l.cards.first().boundingBox())!.y).toBeLessThan(top)
+      await screenshot(page, 'order-list-scrolled')
+    }
     await l.tab('历史工单').click()
     await expect(l.footer).not.toHaveAttribute('data-status', 'loading')
     expect(postedBody(requests, path)).toEqual([
       { index: 1, size: 5, query: { projectId: null, type: 1 } },
+      ...(account === DEMO.project ? [{ index: 2, size: 5, query: { projectId: null, type: 1 } }] : []),
       { index: 1, size: 5, query: { projectId: null, type: 4 } },
     ])
     const states = await l.cards.locator('.order-card__state').allTextContents()
