@@ -9,7 +9,9 @@ import {
   pickOption,
   postedBody,
   scrollToBottom,
+  serverAlarms,
   token,
+  type AlarmRow,
 } from './steps'
 import { DEMO, ROUTE, api, db, frame, recordApiRequests, screenshot, signedIn, toast, type Account, type Envelope } from './support'
 
@@ -17,6 +19,8 @@ const DETAIL = '/pages/order/order'
 const HANDLE = '/pages/order/handle'
 const APPRAISE = '/pages/order/appraise'
 const SEE_APPRAISAL = '/pages/order/seeAppraise'
+// The projects the demo team serves: the leader sees only their orders.
+const TEAM_PROJECTS = (a: AlarmRow) => a.projectName !== '穹溪科创产业园'
 
 function orderList(page: Page) {
   const root = frame(page, ROUTE.order)
@@ -56,12 +60,11 @@ async function openOrderTab(page: Page, tab = '待处理') {
 /** Scrolls the list until the order's card is held, then opens it with "查看详情". */
 async function openOrder(page: Page, id: number, tab = '待处理') {
   const l = await openOrderTab(page, tab)
-  for (let i = 0; i < 20 && (await l.card(id).count()) === 0; i++) {
-    expect(await l.footer.getAttribute('data-status'), `order ${id} under "${tab}"`).toBe('loadmore')
-    const before = await l.cards.count()
+  while ((await l.card(id).count()) === 0 && (await l.footer.getAttribute('data-status')) === 'loadmore') {
     await scrollToBottom(l.root)
-    await expect.poll(() => l.cards.count()).toBeGreaterThan(before)
+    await expect(l.footer).not.toHaveAttribute('data-status', 'loading')
   }
+  await expect(l.card(id), `order ${id} under "${tab}"`).toHaveCount(1)
   await l.card(id).getByRole('button', { name: '查看详情' }).click()
   await expect(frame(page, DETAIL)).toHaveAttribute('data-query', `id=${id}`)
   return orderDetail(page)
@@ -102,7 +105,7 @@ test('the road of one alarm: repair request, assignment, handling, appraisal, se
 
   // The project user asks for repair with a photo.
   await signedIn(page, DEMO.project)
-  const alarm = await openAnOpenAlarm(page)
+  const alarm = await openAnOpenAlarm(page, TEAM_PROJECTS)
   await alarmDetail(page).order.click()
   const request = frame(page, ALARM_ROUTE.order)
   await request.getByRole('button', { name: '请选择工单等级' }).click()
@@ -191,7 +194,7 @@ test('the road of one alarm: repair request, assignment, handling, appraisal, se
   await expect(appraise.getByRole('radiogroup', { name: '服务效率' }).locator('.van-rate__icon--full')).toHaveCount(3)
   await appraise.getByRole('button', { name: '提交' }).click()
   await expect(toast(page)).toHaveText('请对服务商的服务质量进行评价')
-  expect(appraising).toEqual([])
+  expect(postedBody(appraising, '/app/order/confirmOrderResult')).toEqual([])
   await stars('服务质量').nth(3).click()
   await appraise.getByRole('textbox', { name: '请填写服务评语' }).fill('上门及时，问题待彻底解决')
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
@@ -228,15 +231,7 @@ test('a member turns an order down, then the leader turns it down to the platfor
   // An order assigned to the member, made the way the app makes them.
   await signedIn(page, DEMO.project)
   const projectToken = await token(page)
-  const open = ((await api('/app/warn/list', { index: 1, size: 50, query: { projectId: null, productId: null, deviceName: '' } }, projectToken)).data as {
-    rows: { id: number; handleState: string; orderId: number | null; deviceName: string }[]
-  }).rows.filter((a) => a.handleState === 'WAIT' && a.orderId === null)
-  // Only the demo team's projects: the leader must be able to see the order.
-  const conn = db()
-  const alarmId = open
-    .map((a) => a.id)
-    .find((id) => conn.prepare('SELECT p.provider_id FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id WHERE a.id = ?').pluck().get(id) === 1)!
-  conn.close()
+  const alarmId = (await serverAlarms(page)).find((a) => a.handleState === 'WAIT' && a.orderId === null && TEAM_PROJECTS(a))!.id
   await expectOk(api('/app/warn/createAlarmOrder', { id: alarmId, level: '1', levelName: '一般', remark: '例行检查', imgs: '' }, projectToken))
   const orderId = db().prepare('SELECT order_id FROM alarms WHERE id = ?').pluck().get(alarmId) as number
 
@@ -254,15 +249,25 @@ test('a member turns an order down, then the leader turns it down to the platfor
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page)).toHaveText('请填写拒单理由')
   await expect(dialog).toBeVisible()
-  expect(requests).toEqual([])
+  expect(postedBody(requests, '/app/order/userRejectOrder')).toEqual([])
   await dialog.getByRole('textbox', { name: '请填写拒单理由' }).fill('不在服务区域')
+  // A refused request says why and leaves the dialog ready to send again.
+  await page.route('**/app/order/userRejectOrder', (route) => route.fulfill({ json: { state: false, error: { code: '000005', msg: '服务繁忙，请稍后再试' } } }), { times: 1 })
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page)).toHaveText('服务繁忙，请稍后再试')
+  await expect(dialog).toBeVisible()
+  await expect(dialog.locator('.van-button--loading')).toHaveCount(0)
+  expect(orderRow(orderId).state).toBe(1)
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await screenshot(page, 'order-reject-dialog')
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page)).toHaveText('已拒单')
   await expect(dialog).toHaveCount(0)
   await expect(frame(page, DETAIL)).toHaveCount(0, { timeout: 3000 })
-  expect(postedBody(requests, '/app/order/userRejectOrder')).toEqual([{ orderId: String(orderId), msg: '不在服务区域' }])
+  expect(postedBody(requests, '/app/order/userRejectOrder')).toEqual([
+    { orderId: String(orderId), msg: '不在服务区域' },
+    { orderId: String(orderId), msg: '不在服务区域' },
+  ])
   expect(orderRow(orderId)).toEqual({ state: 0, handlerId: null })
 
   // The leader sees the refusal and sends the order on to the platform.

@@ -11,6 +11,7 @@ export interface AlarmRow {
   handleState: string
   orderId: number | null
   deviceName: string
+  projectName: string
 }
 
 export async function token(page: Page): Promise<string> {
@@ -75,8 +76,8 @@ export async function openFromList(page: Page, id: number): Promise<void> {
 }
 
 /** Opens, from the list, the newest alarm that is neither handled nor ordered (earlier journeys may have taken some). */
-export async function openAnOpenAlarm(page: Page): Promise<AlarmRow> {
-  const alarm = (await serverAlarms(page)).find((a) => a.handleState === 'WAIT' && a.orderId === null)!
+export async function openAnOpenAlarm(page: Page, among: (a: AlarmRow) => boolean = () => true): Promise<AlarmRow> {
+  const alarm = (await serverAlarms(page)).find((a) => a.handleState === 'WAIT' && a.orderId === null && among(a))!
   await openAlarmTab(page)
   await openFromList(page, alarm.id)
   const d = detail(page)
