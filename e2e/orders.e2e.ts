@@ -328,5 +328,13 @@ test('each kind of user gets the list of its own endpoint, and the tabs filter i
     expect(states.length).toBeGreaterThan(0)
     expect(states).not.toContain('待确认')
     if (account === DEMO.project) expect(new Set(states)).toEqual(new Set(['已归档']))
+    if (account === DEMO.system) {
+      // Anybody but project users and provider staff reads an order without acting on it.
+      await l.cards.first().getByRole('button', { name: '查看详情' }).click()
+      const d = orderDetail(page)
+      await expect(d.state).not.toHaveText('')
+      await expect(d.bar).toHaveCount(0)
+      await screenshot(page, 'order-detail-admin')
+    }
   }
 })
