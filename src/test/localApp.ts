@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { appConfig } from '@/api/config'
 import { useFeedback } from '@/platform/feedback'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
-import { fakeFeedback } from './fakes'
+import { fakeFeedback, until } from './fakes'
 import { startLocalServer } from './localServer'
 
 /**
@@ -34,4 +34,12 @@ export function useLocalApp(options: { stored?: Record<string, string>; answer?:
     useFeedback(t.ui.feedback)
   })
   return t
+}
+
+/** Makes one call and answers the one request it sent, its JSON body parsed (undefined when empty). */
+export async function onlyRequest(t: ReturnType<typeof useLocalApp>, call: () => Promise<unknown>) {
+  await call()
+  await until(() => t.local.seen.length === 1)
+  const [seen] = t.local.seen
+  return { method: seen.method, url: seen.url, token: seen.headers.token, body: seen.body === '' ? undefined : (JSON.parse(seen.body) as unknown) }
 }

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { newHandleForm } from '@/domain/handling'
-import { until } from '@/test/fakes'
-import { useLocalApp } from '@/test/localApp'
+import { onlyRequest, useLocalApp } from '@/test/localApp'
 import { OrderApi } from './OrderApi'
 import { ProviderApi } from './ProviderApi'
 
@@ -29,11 +28,9 @@ describe('OrderApi', () => {
     ['getOrderAppraise', () => OrderApi.getOrderAppraise(7), 'GET', '/app/order/getOrderAppraise/7', undefined],
     ['providerUser', () => ProviderApi.providerUser(), 'POST', '/app/provider/providerUser', undefined],
   ] as const)('%s', async (_, call, method, url, body) => {
-    await call()
-    await until(() => t.local.seen.length === 1)
-    const [seen] = t.local.seen
-    expect({ method: seen.method, url: seen.url, token: seen.headers.token }).toEqual({ method, url, token: 'tok-1' })
-    if (body !== undefined) expect(JSON.parse(seen.body)).toStrictEqual(body)
+    const sent = await onlyRequest(t, call)
+    expect(sent).toMatchObject({ method, url, token: 'tok-1' })
+    if (body !== undefined) expect(sent.body).toStrictEqual(body)
   })
 
   it.each([['info'], ['getOrderAppraise']] as const)('%s sends nothing for an id that would not stay one path segment', async (name) => {

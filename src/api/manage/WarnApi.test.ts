@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { newAlarmOrderForm } from '@/domain/alarmOrder'
 import { newHandleForm } from '@/domain/handling'
-import { until } from '@/test/fakes'
-import { useLocalApp } from '@/test/localApp'
+import { onlyRequest, useLocalApp } from '@/test/localApp'
 import { WarnApi } from './WarnApi'
 
 const t = useLocalApp({ stored: { 'User-Token': 'tok-1' } })
@@ -21,11 +20,9 @@ describe('WarnApi', () => {
     ['createAlarmOrder', () => WarnApi.createAlarmOrder(newAlarmOrderForm(41)), 'POST', '/app/warn/createAlarmOrder',
       { id: 41, level: '', levelName: '', remark: '', imgs: '' }],
   ] as const)('%s', async (_, call, method, url, body) => {
-    await call()
-    await until(() => t.local.seen.length === 1)
-    const [seen] = t.local.seen
-    expect({ method: seen.method, url: seen.url, token: seen.headers.token }).toEqual({ method, url, token: 'tok-1' })
-    if (body !== undefined) expect(JSON.parse(seen.body)).toStrictEqual(body)
+    const sent = await onlyRequest(t, call)
+    expect(sent).toMatchObject({ method, url, token: 'tok-1' })
+    if (body !== undefined) expect(sent.body).toStrictEqual(body)
   })
 
   it('sends nothing for an id that would not stay one path segment', async () => {
