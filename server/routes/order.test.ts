@@ -44,13 +44,7 @@ async function server() {
   }
   const as = async (name: Name) => {
     const token = await h.login(name, DEFAULT_DEMO_PASSWORDS[name])
-    const call = (p: string, body: unknown = {}) => h.post(p, body, token)
-    const get = async (p: string): Promise<Envelope> => {
-      const res = await h.app.request(p, { headers: { token } })
-      expect(res.status).toBe(200)
-      return (await res.json()) as Envelope
-    }
-    return { name, call, get }
+    return { name, ...h.client(token) }
   }
   /** Every row the order actions may write, to show that a refusal wrote none. */
   const snapshot = () => ['work_orders', 'order_handles', 'order_appraisals', 'alarms'].map((t) => h.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dayText, timeText } from '../lib/dates.ts'
 import { DEFAULT_DEMO_PASSWORDS } from '../settings.ts'
-import { harness, type Envelope } from '../test/harness.ts'
+import { harness } from '../test/harness.ts'
 
 type Name = 'xiangmu' | 'zuzhang' | 'zuyuan' | 'admin'
 
@@ -18,12 +18,7 @@ async function signedIn(name: Name) {
   // Records made during a test must be newer than the seed's, which is dated by the real clock.
   h.advance(Date.now() - h.now())
   const token = await h.login(name, DEFAULT_DEMO_PASSWORDS[name])
-  const call = (path: string, body: unknown = {}) => h.post(path, body, token)
-  const get = async (path: string): Promise<Envelope> => {
-    const res = await h.app.request(path, { headers: { token } })
-    expect(res.status).toBe(200)
-    return (await res.json()) as Envelope
-  }
+  const { call, get } = h.client(token)
   /** The first alarm (by id) matching a fixed condition over a, d (device), p (project). */
   const alarm = (where: string, ...params: unknown[]) => {
     const id = h.db

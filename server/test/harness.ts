@@ -39,6 +39,17 @@ export function harness(options: { distDir?: string } = {}) {
     return r.data.token
   }
 
+  /** The requests of one signed-in user: POST with `call`, GET with `get`. */
+  function client(token: string) {
+    const call = (path: string, body: unknown = {}) => post(path, body, token)
+    const get = async (path: string): Promise<Envelope> => {
+      const res = await app.request(path, { headers: { token } })
+      if (res.status !== 200) throw new Error(`${path} answered HTTP ${res.status}`)
+      return (await res.json()) as Envelope
+    }
+    return { call, get }
+  }
+
   /** Asks for a code and reads it back from the log, as the e2e tests do. */
   async function smsCode(phone: string): Promise<string> {
     const r = await post('/app/index/getSmsCode', { phone })
@@ -49,7 +60,7 @@ export function harness(options: { distDir?: string } = {}) {
     return m[2]
   }
 
-  return { db, app, log, post, login, smsCode, now: () => clock, advance: (ms: number) => void (clock += ms) }
+  return { db, app, log, post, login, client, smsCode, now: () => clock, advance: (ms: number) => void (clock += ms) }
 }
 
 /** A six-digit code that is surely not `code`. */
