@@ -13,7 +13,7 @@ import {
   scrollToBottom,
   serverAlarms,
   token,
-  attachPhotos,
+  fillHandling,
 } from './steps'
 import { DEMO, api, db, frame, recordApiRequests, screenshot, signedIn, startTouchDrag, toast, type Envelope } from './support'
 
@@ -106,13 +106,7 @@ test('a project user handles an open alarm on the spot with two photos and sees 
   await expect(toast(page)).toHaveText('请选择本次处理方式')
   expect(requests).toEqual([])
 
-  await form.getByRole('button', { name: '处理方式' }).click()
-  await pickAction(page, '本次为误报')
-  await expect(form.getByRole('button', { name: '处理方式' })).toHaveText('本次为误报')
-  await form.getByRole('textbox', { name: '请填写处理备注' }).fill('现场检查为烟雾误报，已复位')
-  await attachPhotos(page, SELF, 2)
-  await form.getByText('仍未解决').click()
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await fillHandling(page, SELF, { type: '本次为误报', remark: '现场检查为烟雾误报，已复位', photos: 2 })
   await screenshot(page, 'alarm-self')
   await form.getByRole('button', { name: '提交处理结果' }).click()
   await expect(toast(page)).toHaveText('提交成功')

@@ -3,6 +3,7 @@ import {
   ALARM_ROUTE,
   attachPhotos,
   detail as alarmDetail,
+  fillHandling,
   goBack,
   openAnOpenAlarm,
   pickAction,
@@ -156,12 +157,7 @@ test('the road of one alarm: repair request, assignment, handling, appraisal, se
   const handling = recordApiRequests(page)
   await form.getByRole('button', { name: '提交处理结果' }).click()
   await expect(toast(page)).toHaveText('请选择本次处理方式')
-  await form.getByRole('button', { name: '处理方式' }).click()
-  await pickAction(page, '更换部件')
-  await form.getByRole('textbox', { name: '请填写处理备注' }).fill('更换了传感器模块')
-  await attachPhotos(page, HANDLE, 2)
-  await form.getByText('仍未解决').click()
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await fillHandling(page, HANDLE, { type: '更换部件', remark: '更换了传感器模块', photos: 2 })
   await screenshot(page, 'order-handle')
   await form.getByRole('button', { name: '提交处理结果' }).click()
   await expect(toast(page)).toHaveText('提交成功')

@@ -143,3 +143,15 @@ export async function attachPhotos(page: Page, route: string, count: number): Pr
 export function postedBody(requests: ReturnType<typeof recordApiRequests>, path: string): unknown[] {
   return requests.filter((r) => new URL(r.url()).pathname === path).map((r) => r.postDataJSON())
 }
+
+/** Fills the shared handling report on `route`: a type, a remark, photos and "仍未解决", then waits for a quiet screen. */
+export async function fillHandling(page: Page, route: string, report: { type: string; remark: string; photos: number }): Promise<void> {
+  const form = frame(page, route)
+  await form.getByRole('button', { name: '处理方式' }).click()
+  await pickAction(page, report.type)
+  await expect(form.getByRole('button', { name: '处理方式' })).toHaveText(report.type)
+  await form.getByRole('textbox', { name: '请填写处理备注' }).fill(report.remark)
+  await attachPhotos(page, route, report.photos)
+  await form.getByText('仍未解决').click()
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+}
