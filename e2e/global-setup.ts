@@ -8,8 +8,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Starts the dev server on a free port with an empty data folder; tests find it through QX_E2E_* variables. */
 export default async function globalSetup(): Promise<void> {
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) {
-    throw new Error('dist/index.html is missing: run `npx vite build` first (npm test and npm run test:e2e do).')
+  // QX_DIST_DIR lets several builds be tried side by side, each in its own folder.
+  const distDir = process.env.QX_DIST_DIR ?? path.join(root, 'dist')
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`${distDir}/index.html is missing: run \`npx vite build\` first (npm test and npm run test:e2e do).`)
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qx-e2e-'))
   const server = await startDevServer(dataDir)
