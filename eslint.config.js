@@ -1,0 +1,36 @@
+// Lint for the app (src/), the dev server (server/), the browser journeys (e2e/) and the scripts.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+import globals from 'globals'
+
+const CODE = ['src/**/*.{ts,js,mjs,vue}', 'server/**/*.{ts,js,mjs}', 'e2e/**/*.{ts,js,mjs}', 'scripts/**/*.{ts,js,mjs}', '*.{ts,js,mjs}']
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'public/**', '.data/**', 'e2e/screenshots/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'art/**'] },
+  { files: CODE, extends: [js.configs.recommended, ...tseslint.configs.recommended] },
+  ...pluginVue.configs['flat/recommended'].map((c) => ({ ...c, files: ['src/**/*.vue'] })),
+  {
+    files: ['src/**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+  {
+    files: CODE,
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // Screens are named as their routes (`warn`, `order`, `login`), so single words are the rule here.
+      'vue/multi-word-component-names': 'off',
+      // Templates are written compactly, several attributes and short content on one line.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      // Void elements are written `<img ... />` throughout.
+      'vue/html-self-closing': ['warn', { html: { void: 'always', normal: 'always', component: 'always' } }],
+      // Leading underscore marks a parameter kept for its position in a callback signature.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+)
