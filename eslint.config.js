@@ -6,21 +6,26 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 const CODE = ['src/**/*.{ts,js,mjs,vue}', 'server/**/*.{ts,js,mjs}', 'e2e/**/*.{ts,js,mjs}', 'scripts/**/*.{ts,js,mjs}', '*.{ts,js,mjs}']
+const VUE = ['src/**/*.vue']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'public/**', '.data/**', 'e2e/screenshots/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'art/**'] },
   { files: CODE, extends: [js.configs.recommended, ...tseslint.configs.recommended] },
-  ...pluginVue.configs['flat/recommended'].map((c) => ({ ...c, files: ['src/**/*.vue'] })),
+  ...pluginVue.configs['flat/recommended'].map((c) => ({ ...c, files: VUE })),
   {
-    files: ['src/**/*.vue'],
+    files: CODE,
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // Leading underscore marks a parameter kept for its position in a callback signature.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: VUE,
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
     },
-  },
-  {
-    files: CODE,
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Screens are named as their routes (`warn`, `order`, `login`), so single words are the rule here.
       'vue/multi-word-component-names': 'off',
@@ -29,8 +34,6 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       // Void elements are written `<img ... />` throughout.
       'vue/html-self-closing': ['warn', { html: { void: 'always', normal: 'always', component: 'always' } }],
-      // Leading underscore marks a parameter kept for its position in a callback signature.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
 )
