@@ -21,6 +21,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests read JSON replies and raw SQL rows whose shape their own assertions check.
+    files: ['**/*.test.ts', 'server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: VUE,
     languageOptions: {
       parser: vueParser,

@@ -9,6 +9,7 @@ const shell = process.platform === 'win32'
 const STEPS = [
   ['Chromium', 'node', ['scripts/chromium.mjs']],
   ['类型检查 / typecheck', 'npm', ['run', 'typecheck']],
+  ['代码检查 / lint', 'npm', ['run', 'lint']],
   ['单元测试 / unit tests', 'npx', ['vitest', 'run']],
   ['构建 / build', 'npx', ['vite', 'build']],
   ['端到端测试 / end-to-end tests', 'npx', ['playwright', 'test']],
