@@ -11,6 +11,7 @@ import { ApiError, CODE, fail } from './lib/envelope.ts'
 import { DEFAULT_FAKE_WX_TOKEN } from './settings.ts'
 import { OPEN_INDEX_PATHS, SECRET_INDEX_PATHS, indexRoutes } from './routes/index.ts'
 import { baseRoutes } from './routes/base.ts'
+import { boxRoutes } from './routes/box.ts'
 import { homeRoutes } from './routes/home.ts'
 import { orderRoutes } from './routes/order.ts'
 import { projectRoutes } from './routes/project.ts'
@@ -72,6 +73,7 @@ export function createApp(options: AppOptions) {
   app.route('/app/warn', warnRoutes(deps))
   app.route('/app/order', orderRoutes(deps))
   app.route('/app/provider', providerRoutes(deps))
+  app.route('/app/box', boxRoutes(deps))
   // New resources: app.route('/app/<name>', <name>Routes(deps)) here.
   app.all('/app/*', (c) => c.notFound())
 

@@ -243,3 +243,43 @@ CREATE TABLE IF NOT EXISTS uploads (
   user_id     INTEGER NOT NULL REFERENCES users(id),
   created_at  INTEGER NOT NULL
 );
+
+-- Goods: stations divided into cells, goods categories, and the items kept in a station's cell.
+-- An item's code is unique within its project. status: 1 in stock, 0 taken out of stock, 2 lent.
+CREATE TABLE IF NOT EXISTS box_stations (
+  id          INTEGER PRIMARY KEY,
+  project_id  INTEGER NOT NULL REFERENCES projects(id),
+  name        TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS box_stations_project ON box_stations(project_id);
+
+-- Items name their cell (the app sends its name), so names are unique within a station.
+CREATE TABLE IF NOT EXISTS box_cells (
+  id          INTEGER PRIMARY KEY,
+  station_id  INTEGER NOT NULL REFERENCES box_stations(id),
+  name        TEXT NOT NULL,
+  UNIQUE (station_id, name)
+);
+
+CREATE TABLE IF NOT EXISTS box_categories (
+  id          INTEGER PRIMARY KEY,
+  name        TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE IF NOT EXISTS box_items (
+  id           INTEGER PRIMARY KEY,
+  project_id   INTEGER NOT NULL REFERENCES projects(id),
+  station_id   INTEGER NOT NULL REFERENCES box_stations(id),
+  cell_id      INTEGER NOT NULL REFERENCES box_cells(id),
+  category_id  INTEGER NOT NULL REFERENCES box_categories(id),
+  code         TEXT NOT NULL,
+  name         TEXT NOT NULL,
+  assist_count TEXT NOT NULL DEFAULT '0',   -- digits as typed
+  source       TEXT NOT NULL DEFAULT '',
+  start_time   TEXT NOT NULL,               -- yyyy-MM-dd, production date
+  end_time     TEXT NOT NULL,               -- yyyy-MM-dd, end of the warranty
+  status       INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1, 2)),
+  created_at   INTEGER NOT NULL,
+  UNIQUE (project_id, code)
+);
+CREATE INDEX IF NOT EXISTS box_items_station ON box_items(station_id);

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { dayText, isoDay, startOfDay, timeText } from '../lib/dates.ts'
 import { CLEAR_TYPE_NAME, HANDLE_TYPES } from '../lib/alarmHandling.ts'
 import { IMG_SEPARATOR } from '../lib/fields.ts'
+import { seedGoods } from './seedGoods.ts'
 
 /** Code texts seeded for each kind of scan result; the e2e tests print them as QR codes. */
 export const DEMO_CODES = {
@@ -314,4 +315,6 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
     const taskId = insertTask.run(projectIds[t.projectIndex], user(t.inspector), t.name, t.status, isoDay(day), '09:00:00', '17:00:00', day).lastInsertRowid
     deviceIds[t.projectIndex].slice(0, 5).forEach((deviceId, i) => insertTaskDevice.run(taskId, deviceId, t.status === 0 ? 0 : 1, i < t.dangers ? 1 : 0))
   }
+
+  seedGoods(db, { projectIds, now })
 }
