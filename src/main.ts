@@ -1,23 +1,31 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import './theme.css'
 import './styles.css'
-import { appConfig, loadRuntimeConfig } from './api/config'
-import { hydrateStorage } from './platform/storage'
-import { ENTRY_ROUTE, pageStack, push, relaunch } from './platform/navigation'
+import { appConfig, loadRuntimeConfig, webHost, whenConfigured } from './config'
+import { ENTRY_ROUTE, findRoute } from './routes'
+import { SECURE_SESSION_KEYS } from './store/storage'
+import { configureOAuth } from './platform/oauth'
+import { hydrateStorage, platformBackend } from './platform/storage'
+import { pageStack, push, relaunch, useRoutes } from './platform/navigation'
 import { connectSystemEvents } from './platform/navigation/hardware'
 import { ensurePrivacyConsent } from './platform/privacy'
 
 async function start() {
-  await Promise.all([loadRuntimeConfig(), hydrateStorage()])
-  await ensurePrivacyConsent()
+  // Server requests wait for the run-time settings; the first screen does not.
+  void loadRuntimeConfig()
+  useRoutes(findRoute)
+  configureOAuth(() => ({ fakeWechat: appConfig.fakeWechat, wechatTokenService: appConfig.wechatTokenService }))
+  await hydrateStorage(await platformBackend(SECURE_SESSION_KEYS))
+  await ensurePrivacyConsent(() => whenConfigured().then(webHost))
   const app = createApp(App)
   app.use(createPinia())
   app.mount('#app')
   // Always the sign-in screen first, whether or not a session is stored.
   relaunch(ENTRY_ROUTE)
   // The sample tool pages are linked only from one another; development builds reach them from here.
-  if (appConfig.devNavigation) Object.assign(window, { qxDev: { push } })
+  void whenConfigured().then(() => appConfig.devNavigation && Object.assign(window, { qxDev: { push } }))
   await connectSystemEvents(pageStack)
   await pageStack.firstReady
   document.getElementById('splash')?.remove()

@@ -1,7 +1,8 @@
 import { modal } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
-import { appConfig } from './config'
+import { appConfig, whenConfigured } from '@/config'
+import { TRANSPORT_TEXTS, httpStatusFailure, readEnvelope } from './transportFailures'
 
 export interface ServerError {
   code: string
@@ -50,6 +51,7 @@ function isEnvelope(value: unknown): value is ResponseEnvelope {
 }
 
 async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ResponseEnvelope> {
+  await whenConfigured()
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), appConfig.timeoutMs)
   try {
@@ -59,24 +61,14 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
       body: method === 'POST' ? (body === undefined ? '' : JSON.stringify(body)) : undefined,
       signal: controller.signal,
     })
-    if (reply.status !== 200) {
-      throw { msg: `${reply.status}-${reply.statusText || '服务器错误'}` } satisfies ClientFailure
-    }
-    const text = await reply.text()
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      parsed = undefined
-    }
-    if (!isEnvelope(parsed)) throw { msg: '服务器返回的数据无法识别，请稍后重试' } satisfies ClientFailure
-    return parsed
+    if (reply.status !== 200) throw httpStatusFailure(reply.status, reply.statusText)
+    return readEnvelope(await reply.text(), isEnvelope)
   } catch (failure) {
     if (failure !== null && typeof failure === 'object' && 'msg' in failure) throw failure
     const errMsg = failure instanceof Error ? failure.message : String(failure)
     throw (controller.signal.aborted
-      ? { msg: '请求超时，请检查网络后重试', errMsg }
-      : { msg: '无法连接服务器，请检查网络', errMsg }) satisfies ClientFailure
+      ? { msg: TRANSPORT_TEXTS.requestTimeout, errMsg }
+      : { msg: TRANSPORT_TEXTS.network, errMsg }) satisfies ClientFailure
   } finally {
     clearTimeout(timer)
   }

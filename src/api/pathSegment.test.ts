@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { appConfig } from './config'
+import { appConfig } from '@/config'
 import { LoginApi } from './manage/LoginApi'
 import { pathSegment } from './pathSegment'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'

@@ -1,4 +1,4 @@
-import { appConfig } from './config'
+import { appConfig } from '@/config'
 import type { OAuthResult } from '@/platform/oauth'
 
 export interface WechatUserInfo {

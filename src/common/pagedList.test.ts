@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import { PAGE } from '@/platform/navigation/events'
-import { findRoute } from '@/platform/navigation/registry'
+import { findRoute } from '@/routes'
 import { createPageStack } from '@/platform/navigation/stack'
 import { settle } from '@/test/fakes'
 import { createPagedList, usePagedList, type PagedListOptions } from './pagedList'

@@ -1,8 +1,10 @@
+import type { RoutePath } from '@/platform/navigation'
+
 export interface TabBarItem {
   text: string
   iconPath: string
   selectedIconPath: string
-  pagePath: string
+  pagePath: RoutePath
   count?: number
   isDot?: boolean
   midButton?: boolean

@@ -1,7 +1,8 @@
 import type { HomeFigures } from '@/api/manage/HomeApi'
+import type { RoutePath } from '@/platform/navigation'
 
 /** Where a tap on the home screen leads. */
-export type HomeTarget = { kind: 'tab' | 'push'; url: string } | { kind: 'scan' }
+export type HomeTarget = { kind: 'tab' | 'push'; url: RoutePath } | { kind: 'scan' }
 
 export interface FigureCell {
   label: string

@@ -1,5 +1,5 @@
 import type { QueryScanReply } from '@/api/manage/QrcodeApi'
-import { pageUrl } from '@/platform/navigation/url'
+import type { RoutePath } from '@/platform/navigation'
 
 export const APP_CODE_MARK = 'QIONGXI'
 export const LOGIN_CODE_MARK = 'QIONGXI:LOGIN'
@@ -14,12 +14,13 @@ export function classifyScan(text: string): ScanKind {
   return text.includes(LOGIN_CODE_MARK) ? 'login' : 'device'
 }
 
-export type ScanStep = { push: string } | { toast: string }
+/** Where a scanned device code leads: a screen and the record's id, or a word for the user. */
+export type ScanStep = { route: RoutePath; id: string } | { toast: string }
 
 export function queryScanStep(reply: QueryScanReply): ScanStep {
-  if (reply.type === 1) return { push: pageUrl('/pages/device/device', { id: String(reply.deviceId) }) }
+  if (reply.type === 1) return { route: '/pages/device/device', id: String(reply.deviceId) }
   if (reply.type === 3) return { toast: INVALID_CODE_TEXT }
-  return { push: pageUrl('/pages/device/installdevice', { id: String(reply.qrcodeId) }) }
+  return { route: '/pages/device/installdevice', id: String(reply.qrcodeId) }
 }
 
 /** The permission service's answer: 1 granted, null no answer (counts as granted), anything else refused. */

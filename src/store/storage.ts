@@ -5,6 +5,9 @@ const TOKEN = 'User-Token'
 const TYPE = 'User-Type'
 const INFO = 'User-Info'
 
+/** Kept in the Keychain / Keystore natively, never in plain preferences. */
+export const SECURE_SESSION_KEYS: readonly string[] = [TOKEN]
+
 export const getUserToken = (): string => storage.getText(TOKEN)
 export const setUserToken = (token: string): void => storage.setText(TOKEN, token)
 export const removeUserToken = (): void => storage.remove(TOKEN)

@@ -27,3 +27,6 @@ export async function until(condition: () => boolean): Promise<void> {
   while (!condition() && performance.now() < end) await new Promise((resolve) => setImmediate(resolve))
   expect(condition()).toBe(true)
 }
+
+/** An upload transport's answer carrying this envelope, as the server would send it. */
+export const uploadReply = (envelope: unknown) => ({ status: 200, statusText: 'OK', body: JSON.stringify(envelope) })

@@ -20,7 +20,7 @@ beforeEach(async () => {
   ;({ usePushService } = await import('@/platform/push'))
   const { hydrateStorage, memoryBackend } = await import('@/platform/storage')
   await hydrateStorage(memoryBackend({ 'User-Token': 't' }))
-  const { appConfig } = await import('../config')
+  const { appConfig } = await import('@/config')
   const { createPinia, setActivePinia } = await import('pinia')
   setActivePinia(createPinia())
   appConfig.apiBase = `${local.base}/app`

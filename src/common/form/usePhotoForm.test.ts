@@ -6,7 +6,7 @@ import { HANDLE_RESULTS, HANDLE_TYPES, handleFormProblem, newHandleForm } from '
 import { useFeedback } from '@/platform/feedback'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { useUploadTransport } from '@/platform/upload'
-import { fakeFeedback, settle } from '@/test/fakes'
+import { fakeFeedback, settle, uploadReply } from '@/test/fakes'
 import { usePhotoForm } from './usePhotoForm'
 
 let ui: ReturnType<typeof fakeFeedback>
@@ -25,7 +25,7 @@ beforeEach(async () => {
   uploads = []
   sent = []
   scope = effectScope()
-  useUploadTransport(() => new Promise((resolve) => uploads.push((link) => resolve({ state: true, data: { link } }))))
+  useUploadTransport(() => new Promise((resolve) => uploads.push((link) => resolve(uploadReply({ state: true, data: { link } })))))
 })
 
 const photo = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff])], name, { type: 'image/jpeg' })

@@ -6,7 +6,7 @@ import { useFeedback } from '@/platform/feedback'
 import { useImagePlatform } from '@/platform/images'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { useUploadTransport } from '@/platform/upload'
-import { fakeFeedback, settle } from '@/test/fakes'
+import { fakeFeedback, settle, uploadReply } from '@/test/fakes'
 import { PhotoAttachments, PhotoThumbs, usePhotoAttachments } from './index'
 
 const file = (name: string) => new File([new Uint8Array([0x89, 0x50])], name, { type: 'image/png' })
@@ -31,7 +31,7 @@ beforeEach(async () => {
   useUploadTransport(
     (request) =>
       new Promise((resolve, reject) => {
-        replies.push((ok) => (ok ? resolve({ state: true, data: { link: `http://files.test/${request.fileName}` } }) : reject({ msg: 'x' })))
+        replies.push((ok) => (ok ? resolve(uploadReply({ state: true, data: { link: `http://files.test/${request.fileName}` } })) : reject({ interrupted: 'network' })))
       }),
   )
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)

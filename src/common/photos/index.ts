@@ -6,6 +6,6 @@ import type { PhotoAttachments as PhotoList } from './usePhotoAttachments'
 export const PhotoAttachments = PhotoAttachmentsField
 export type PhotoAttachments = PhotoList
 export { default as PhotoThumbs } from './PhotoThumbs.vue'
-export { PHOTO_MAX_COUNT, PHOTOS_UPLOADING_TEXT, UPLOAD_PATH, photosProblem, usePhotoAttachments } from './usePhotoAttachments'
+export { PHOTO_MAX_COUNT, PHOTOS_UPLOADING_TEXT, photosProblem, usePhotoAttachments } from './usePhotoAttachments'
 export type { AttachedPhoto, PhotoStatus } from './usePhotoAttachments'
 export { LINK_SEPARATOR, joinLinks, splitLinks } from './joinedLinks'

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ResponseEnvelope } from '@/api/HttpClient'
-import { appConfig } from '@/api/config'
+import { appConfig } from '@/config'
 import { useFeedback } from '@/platform/feedback'
 import { useImagePlatform } from '@/platform/images'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { useUploadTransport, type UploadRequest } from '@/platform/upload'
-import { fakeFeedback, settle } from '@/test/fakes'
+import { fakeFeedback, settle, uploadReply } from '@/test/fakes'
 import { photosProblem, usePhotoAttachments } from './usePhotoAttachments'
 
 interface Call {
@@ -26,14 +26,14 @@ function fakeTransport() {
       new Promise((resolve, reject) => {
         const call: Call = {
           request,
-          succeed: (link) => resolve({ state: true, data: { link } }),
-          reply: resolve,
-          fail: () => reject({ msg: '无法连接服务器，请检查网络' }),
+          succeed: (link) => resolve(uploadReply({ state: true, data: { link } })),
+          reply: (envelope) => resolve(uploadReply(envelope)),
+          fail: () => reject({ interrupted: 'network' }),
           aborted: false,
         }
         request.signal?.addEventListener('abort', () => {
           call.aborted = true
-          reject({ msg: 'cancelled' })
+          reject({ interrupted: 'cancelled' })
         })
         calls.push(call)
       }),

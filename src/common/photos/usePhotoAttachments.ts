@@ -1,14 +1,11 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
-import { serverOrigin } from '@/api/config'
+import { uploadFile, uploadedLink } from '@/api/upload'
 import { toast } from '@/platform/feedback'
 import { pickImages, previewImages, scaleDown } from '@/platform/images'
-import { uploadFile } from '@/platform/upload'
 import { useSessionStore } from '@/store/session'
 import { joinLinks } from './joinedLinks'
 
 export const PHOTO_MAX_COUNT = 6
-/** On the server's host, whatever path the API base has. */
-export const UPLOAD_PATH = '/app/base/oss/put-file?code=qiniu'
 export const UPLOAD_FAILED_TEXT = '上传失败'
 export const PHOTOS_UPLOADING_TEXT = '照片上传中，请稍候'
 
@@ -48,7 +45,6 @@ export interface PhotoAttachments {
 export function usePhotoAttachments(options: { maxCount?: number } = {}): PhotoAttachments {
   const maxCount = options.maxCount ?? PHOTO_MAX_COUNT
   const token = useSessionStore().token
-  const target = serverOrigin() + UPLOAD_PATH
   const photos = ref<AttachedPhoto[]>([])
   /** In the order the uploads succeeded. */
   const succeeded = ref<{ id: number; link: string }[]>([])
@@ -69,18 +65,17 @@ export function usePhotoAttachments(options: { maxCount?: number } = {}): PhotoA
       const scaled = await scaleDown(file)
       if (controller.signal.aborted) return
       const reply = await uploadFile({
-        url: target,
         file: scaled,
         fileName: scaled.name,
-        headers: { token },
+        token,
         onProgress: (percent) => (photo.progress = percent),
         signal: controller.signal,
       })
       if (disposed || !find(photo.id)) return
       photo.status = 'done'
       // A reply that is not a success leaves the photo shown but adds no link, and says nothing.
-      const link = reply.state === true ? (reply.data as { link?: unknown } | null | undefined)?.link : undefined
-      if (typeof link === 'string' && link !== '') succeeded.value.push({ id: photo.id, link })
+      const link = uploadedLink(reply)
+      if (link !== null) succeeded.value.push({ id: photo.id, link })
     } catch (failure) {
       if (disposed || !find(photo.id)) return
       photo.status = 'failed'

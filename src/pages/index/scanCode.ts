@@ -3,7 +3,7 @@ import { LoginApi } from '@/api/manage/LoginApi'
 import { QrcodeApi } from '@/api/manage/QrcodeApi'
 import { INVALID_CODE_TEXT, cameraAllowed, classifyScan, queryScanStep } from '@/domain/scan'
 import { modal, toast } from '@/platform/feedback'
-import { push } from '@/platform/navigation'
+import { pageUrl, push } from '@/platform/navigation'
 import { scannerService, type CameraPermission } from '@/platform/scanner'
 
 export const CAMERA_PERMISSION_TEXT = '需要相机权限'
@@ -22,7 +22,7 @@ async function handleText(text: string): Promise<void> {
       return toast(QRCODE_LOGIN_TEXT, 'plain')
     }
     const step = queryScanStep(await QrcodeApi.queryScan(text))
-    if ('push' in step) push(step.push)
+    if ('route' in step) push(pageUrl(step.route, { id: step.id }))
     else toast(step.toast, 'plain')
   } catch (failure) {
     toast(failureMessage(failure), 'error')

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appConfig } from '@/api/config'
+import { appConfig } from '@/config'
 import { pageStack } from '@/platform/navigation'
 import { useOAuthService, type OAuthService } from '@/platform/oauth'
 import { useSessionStore } from '@/store/session'

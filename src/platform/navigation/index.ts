@@ -1,15 +1,21 @@
-import { ENTRY_ROUTE, findRoute } from './registry'
 import { createPageStack } from './stack'
+import type { RelativeUrl, RouteEntry, RoutePath, RouteUrl } from './types'
+
+let routeTable: (path: string) => RouteEntry | undefined = () => undefined
+
+/** The app hands over its route table at start-up. */
+export function useRoutes(findRoute: (path: string) => RouteEntry | undefined): void {
+  routeTable = findRoute
+}
 
 /** The app's one page stack. */
-export const pageStack = createPageStack(findRoute)
+export const pageStack = createPageStack((path) => routeTable(path))
 
-export const push = (url: string) => pageStack.push(url)
-export const switchTab = (url: string) => pageStack.switchTab(url)
-export const relaunch = (url: string) => pageStack.relaunch(url)
+export const push = (url: RouteUrl | RelativeUrl) => pageStack.push(url)
+export const switchTab = (url: RoutePath) => pageStack.switchTab(url)
+export const relaunch = (url: RouteUrl) => pageStack.relaunch(url)
 export const back = () => pageStack.back()
 
-export { ENTRY_ROUTE }
 export { pageUrl } from './url'
 export { onLoad, onShow, onHide, onPullDownRefresh, onReachBottom, useCurrentPage, useHeaderAction } from './events'
-export type { HeaderAction, PageInstance, PageQuery, RouteEntry } from './types'
+export type { HeaderAction, HeaderKind, PageInstance, PageQuery, RelativeUrl, RouteEntry, RoutePath, RouteUrl } from './types'

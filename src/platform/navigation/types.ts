@@ -2,8 +2,21 @@ import type { Component, Ref, ShallowRef } from 'vue'
 
 export type HeaderKind = 'none' | 'gradient' | 'light' | 'platform'
 
+/**
+ * The app names its route paths here by declaration merging (`path: 'a' | 'b' ...`), so that
+ * only registered routes type-check; the platform itself knows none of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+
+export type RoutePath = RouteRegister extends { path: infer P extends string } ? P : string
+/** A registered route with a query, as `pageUrl` writes it. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+/** A route relative to the current screen's directory ("./warnin", "../device/device?id=1"). */
+export type RelativeUrl = `./${string}` | `../${string}`
+
 export interface RouteEntry {
-  path: string
+  path: RoutePath
   /** Title in the registry; native-page headers show it. */
   title: string
   header: HeaderKind

@@ -1,4 +1,4 @@
-import type { PageQuery } from './types'
+import type { PageQuery, RoutePath, RouteUrl } from './types'
 
 /**
  * Resolves a route as the page stack accepts it: absolute ("/pages/a/b?id=1")
@@ -15,7 +15,7 @@ export function resolveUrl(url: string, fromPath: string | null): { path: string
 }
 
 /** A route with its query, every value encoded: `pageUrl('/pages/warn/warn', { id })`. */
-export function pageUrl(path: string, query: Record<string, string | number>): string {
+export function pageUrl(path: RoutePath, query: Record<string, string | number>): RouteUrl {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
   return search === '' ? path : `${path}?${search}`
 }

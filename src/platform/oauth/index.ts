@@ -1,30 +1,28 @@
-import { appConfig } from '@/api/config'
 import { isNative } from '../native'
+import type { OAuthService, OAuthSettings } from './types'
 
-export interface OAuthResult {
-  access_token: string
-  openid: string
-}
+export type { OAuthResult, OAuthService, OAuthSettings } from './types'
 
-/** An outside sign-in provider: which ones this device offers, and signing in with one. */
-export interface OAuthService {
-  providers(): Promise<string[]>
-  login(provider: string): Promise<OAuthResult>
+let settings: () => OAuthSettings = () => ({ fakeWechat: null, wechatTokenService: '' })
+
+export function configureOAuth(read: () => OAuthSettings): void {
+  settings = read
 }
 
 // On the web there is no WeChat; a development deployment may offer a stand-in identity.
 const web: OAuthService = {
-  providers: async () => (appConfig.fakeWechat ? ['weixin'] : []),
+  providers: async () => (settings().fakeWechat ? ['weixin'] : []),
   async login(provider) {
-    if (provider !== 'weixin' || !appConfig.fakeWechat) throw new Error('provider not available')
-    return { ...appConfig.fakeWechat }
+    const fake = settings().fakeWechat
+    if (provider !== 'weixin' || !fake) throw new Error('provider not available')
+    return { ...fake }
   },
 }
 
 let service: Promise<OAuthService> | null = null
 
 export function oauthService(): Promise<OAuthService> {
-  service ??= isNative() ? import('./wechat-native').then((m) => m.nativeWechat()) : Promise.resolve(web)
+  service ??= isNative() ? import('./wechat-native').then((m) => m.nativeWechat(() => settings().wechatTokenService)) : Promise.resolve(web)
   return service
 }
 

@@ -1,21 +1,20 @@
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
-import { appConfig } from '@/api/config'
-import type { OAuthResult, OAuthService } from './index'
+import type { OAuthResult, OAuthService } from './types'
 
 // The app never holds WeChat's AppSecret: a deployment service trades the
 // authorisation code for an access token and open id.
-export function nativeWechat(): OAuthService {
+export function nativeWechat(tokenService: () => string): OAuthService {
   return {
     async providers() {
       const { installed } = await CapacitorWechat.isInstalled()
-      return installed && appConfig.wechatTokenService ? ['weixin'] : []
+      return installed && tokenService() ? ['weixin'] : []
     },
     async login(provider) {
       if (provider !== 'weixin') throw new Error('provider not available')
       const state = crypto.randomUUID()
       const reply = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state })
       if (reply.state !== state) throw new Error('state mismatch')
-      const exchange = await fetch(appConfig.wechatTokenService, {
+      const exchange = await fetch(tokenService(), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ code: reply.code }),

@@ -2,11 +2,12 @@ import { createApp } from 'vue'
 import { isNative } from '../native'
 import PrivacyPrompt from './PrivacyPrompt.vue'
 
-export function askConsent(): Promise<void> {
+export function askConsent(host: string): Promise<void> {
   return new Promise((resolve) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
     const app = createApp(PrivacyPrompt, {
+      host,
       onAgree() {
         app.unmount()
         el.remove()

@@ -1,27 +1,30 @@
 import { isNative } from '../native'
+import type { StorageBackend } from './types'
+import { webBackend } from './web'
 
-/**
+export type { StorageBackend } from './types'
+
+/*
  * Key-value storage with synchronous reads: the whole store is copied into
  * memory before the app mounts, and every write goes through to the backend.
  * Values are kept as text; structured values are stored as JSON.
  */
-export interface StorageBackend {
-  load(): Promise<Map<string, string>>
-  write(key: string, value: string): Promise<void> | void
-  remove(key: string): Promise<void> | void
-}
 
 let memory = new Map<string, string>()
 let backend: StorageBackend | null = null
 
-export async function hydrateStorage(use?: StorageBackend): Promise<void> {
-  backend = use ?? (await defaultBackend())
+export async function hydrateStorage(use: StorageBackend): Promise<void> {
+  backend = use
   memory = await backend.load()
 }
 
-async function defaultBackend(): Promise<StorageBackend> {
-  if (isNative()) return (await import('./native')).nativeBackend()
-  return (await import('./web')).webBackend()
+/**
+ * This platform's backend. The web one is part of the start-up code, so a browser waits for no
+ * further script; natively, `secureKeys` are kept in the Keychain / Keystore.
+ */
+export function platformBackend(secureKeys: readonly string[]): StorageBackend | Promise<StorageBackend> {
+  if (isNative()) return import('./native').then((m) => m.nativeBackend(new Set(secureKeys)))
+  return webBackend()
 }
 
 // A failed write leaves the memory copy changed; nothing is reported back.

@@ -1,12 +1,10 @@
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { StorageBackend } from './index'
+import type { StorageBackend } from './types'
 
 // Preferences is UserDefaults / SharedPreferences, which is plain text and
-// backed up on Android; the session token goes to the Keychain / Keystore.
-const SECURE_KEYS = new Set(['User-Token'])
-
-export function nativeBackend(): StorageBackend {
+// backed up on Android; the keys the app names secure go to the Keychain / Keystore.
+export function nativeBackend(secureKeys: ReadonlySet<string>): StorageBackend {
   return {
     async load() {
       const all = new Map<string, string>()
@@ -15,18 +13,18 @@ export function nativeBackend(): StorageBackend {
         const { value } = await Preferences.get({ key })
         if (value !== null) all.set(key, value)
       }
-      for (const key of SECURE_KEYS) {
+      for (const key of secureKeys) {
         const value = await SecureStorage.getItem(key).catch(() => null)
         if (value !== null) all.set(key, value)
       }
       return all
     },
     async write(key, value) {
-      if (SECURE_KEYS.has(key)) await SecureStorage.setItem(key, value)
+      if (secureKeys.has(key)) await SecureStorage.setItem(key, value)
       else await Preferences.set({ key, value })
     },
     async remove(key) {
-      if (SECURE_KEYS.has(key)) await SecureStorage.removeItem(key)
+      if (secureKeys.has(key)) await SecureStorage.removeItem(key)
       else await Preferences.remove({ key })
     },
   }

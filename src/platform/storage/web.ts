@@ -1,4 +1,4 @@
-import type { StorageBackend } from './index'
+import type { StorageBackend } from './types'
 
 export function webBackend(): StorageBackend {
   return {

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { appConfig } from '@/api/config'
+import { appConfig } from '@/config'
 import { useFeedback } from '@/platform/feedback'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { usePhotoAttachments } from '@/common/photos'
 import { useSessionStore } from '@/store/session'
 import { fakeFeedback, settle } from '@/test/fakes'
 import { startLocalServer } from '@/test/localServer'
-import { UPLOAD_FAILURES, xhrUpload, type UploadRequest } from './index'
+import { TRANSPORT_TEXTS } from './transportFailures'
+import { uploadFile, type FileUpload } from './upload'
 
 // happy-dom's XMLHttpRequest goes over real HTTP; being on the server's origin spares the CORS preflight.
 const setPageUrl = (url: string) => (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url)
@@ -24,21 +25,21 @@ beforeEach(() => {
   local.seen.length = 0
   local.control.answer = () => ({ body: JSON.stringify({ state: true, data: { link: `${local.base}/uploads/x.png` } }) })
   appConfig.timeoutMs = 60000
+  appConfig.apiBase = '/app'
 })
 
 const PNG_BYTES = '\x89PNG\r\n\x1a\n-photo-bytes-'
-const request = (over: Partial<UploadRequest> = {}): UploadRequest => ({
-  url: `${local.base}/app/base/oss/put-file?code=qiniu`,
+const request = (over: Partial<FileUpload> = {}): FileUpload => ({
   file: new Blob([PNG_BYTES], { type: 'image/png' }),
   fileName: 'photo.png',
-  headers: { token: 'tok-1' },
+  token: 'tok-1',
   ...over,
 })
 const failure = (call: Promise<unknown>) => call.then(() => 'resolved', (f: unknown) => f)
 
-describe('xhrUpload', () => {
+describe('uploadFile', () => {
   it('posts the file in the multipart field "file" with the given token header', async () => {
-    await xhrUpload(request())
+    await uploadFile(request())
     const [seen] = local.seen
     expect([seen.method, seen.url, seen.headers.token]).toEqual(['POST', '/app/base/oss/put-file?code=qiniu', 'tok-1'])
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(seen.headers['content-type'] ?? '')?.[1]
@@ -56,7 +57,7 @@ describe('xhrUpload', () => {
   ])('completes with the envelope of %s and reports progress up to 100 only at the reply', async (_label, envelope) => {
     local.control.answer = () => ({ body: JSON.stringify(envelope) })
     const progress: number[] = []
-    const reply = await xhrUpload(request({ onProgress: (p) => progress.push(p) }))
+    const reply = await uploadFile(request({ onProgress: (p) => progress.push(p) }))
     expect(reply).toEqual(envelope)
     expect(progress[0]).toBe(0)
     expect(progress.at(-1)).toBe(100)
@@ -67,12 +68,12 @@ describe('xhrUpload', () => {
   it.each([
     ['HTTP 500', { status: 500, body: '{"state":true}' }, '500-Internal Server Error'],
     ['HTTP 413', { status: 413, body: '{"state":false}' }, '413-Payload Too Large'],
-    ['a body that is not JSON', { body: '<html>gateway</html>' }, UPLOAD_FAILURES.unreadable],
-    ['JSON that is not an object', { body: '"ok"' }, UPLOAD_FAILURES.unreadable],
+    ['a body that is not JSON', { body: '<html>gateway</html>' }, TRANSPORT_TEXTS.unreadable],
+    ['JSON that is not an object', { body: '"ok"' }, TRANSPORT_TEXTS.unreadable],
   ])('fails on %s', async (_label, answer, msg) => {
     local.control.answer = () => answer
     const progress: number[] = []
-    await expect(failure(xhrUpload(request({ onProgress: (p) => progress.push(p) })))).resolves.toMatchObject({ msg })
+    await expect(failure(uploadFile(request({ onProgress: (p) => progress.push(p) })))).resolves.toMatchObject({ msg })
     expect(progress).not.toContain(100)
   })
 
@@ -80,7 +81,7 @@ describe('xhrUpload', () => {
     appConfig.timeoutMs = 80
     local.control.answer = () => 'hang'
     const started = Date.now()
-    await expect(failure(xhrUpload(request()))).resolves.toMatchObject({ msg: UPLOAD_FAILURES.timeout })
+    await expect(failure(uploadFile(request()))).resolves.toMatchObject({ msg: TRANSPORT_TEXTS.uploadTimeout })
     expect(Date.now() - started).toBeLessThan(3000)
   })
 
@@ -88,18 +89,19 @@ describe('xhrUpload', () => {
     const gone = await startLocalServer()
     gone.close()
     setPageUrl(`${gone.base}/index.html`)
-    await expect(failure(xhrUpload(request({ url: `${gone.base}/app/base/oss/put-file?code=qiniu` })))).resolves.toMatchObject({
-      msg: UPLOAD_FAILURES.network,
+    appConfig.apiBase = `${gone.base}/app`
+    await expect(failure(uploadFile(request()))).resolves.toMatchObject({
+      msg: TRANSPORT_TEXTS.network,
     })
   })
 
   it('stops when its signal is aborted', async () => {
     local.control.answer = () => 'hang'
     const controller = new AbortController()
-    const call = failure(xhrUpload(request({ signal: controller.signal })))
+    const call = failure(uploadFile(request({ signal: controller.signal })))
     await new Promise((r) => setTimeout(r, 30))
     controller.abort()
-    await expect(call).resolves.toMatchObject({ msg: UPLOAD_FAILURES.cancelled })
+    await expect(call).resolves.toMatchObject({ msg: TRANSPORT_TEXTS.cancelled })
   })
 })
 

@@ -1,4 +1,4 @@
-import type { HeaderKind, RouteEntry } from './types'
+import type { HeaderKind, RouteEntry } from '@/platform/navigation'
 
 type Loader = RouteEntry['component']
 
@@ -15,20 +15,20 @@ interface Row {
   load?: Loader
 }
 
-const pages = import.meta.glob<{ default: import('vue').Component }>('../../pages/**/*.vue')
+const pages = import.meta.glob<{ default: import('vue').Component }>('./pages/**/*.vue')
 
 function loader(path: string): Loader {
-  return pages[`../..${path}.vue`] ?? null
+  return pages[`.${path}.vue`] ?? null
 }
 
 const tab = { back: false, isQuit: true, isTabBar: true }
 const pushed = { back: true }
 const native = { header: 'platform' as const, isNativePage: true, back: true }
 // The sample tool routes link to one another; all but the template page are that list alone.
-const sample = { header: 'gradient' as const, back: true, load: () => import('../../common/SampleToolLinks.vue') }
+const sample = { header: 'gradient' as const, back: true, load: () => import('./common/SampleToolLinks.vue') }
 
 // Registered order; the first route is the entry route.
-const rows: [string, Row][] = [
+const rows = [
   ['/pages/login/login', { title: '登录', header: 'none', isQuit: true }],
   ['/pages/startBanner/index', { title: '启动页', header: 'none', statusBarText: 'dark' }],
   ['/pages/login/forget', { title: '忘记密码', header: 'light', statusBarText: 'dark', headerTitle: '', back: true }],
@@ -80,9 +80,18 @@ const rows: [string, Row][] = [
   ['/pages/js/choose-location/choose-location', { title: '选址示例', headerTitle: '选址示例', ...sample }],
   ['/pages/msg/index', { title: '我的消息', headerTitle: '我的消息', ...pushed, pullDown: true }],
   ['/pages/msg/sys', { title: '系统消息', headerTitle: '系统消息', ...pushed, pullDown: true }],
-]
+] as const satisfies readonly (readonly [string, Row])[]
 
-export const ROUTES: readonly RouteEntry[] = rows.map(([path, row]) => ({
+/** Every registered path; push, switchTab, relaunch and pageUrl accept only these. */
+export type RegisteredPath = (typeof rows)[number][0]
+
+declare module '@/platform/navigation/types' {
+  interface RouteRegister {
+    path: RegisteredPath
+  }
+}
+
+export const ROUTES: readonly RouteEntry[] = rows.map(([path, row]: readonly [RegisteredPath, Row]) => ({
   path,
   title: row.title,
   header: row.header ?? 'gradient',
@@ -96,10 +105,11 @@ export const ROUTES: readonly RouteEntry[] = rows.map(([path, row]) => ({
   component: row.load ?? loader(path),
 }))
 
-export const ENTRY_ROUTE = ROUTES[0].path
+export const ENTRY_ROUTE: RegisteredPath = rows[0][0]
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteEntry>(ROUTES.map((r) => [r.path, r]))
 
+/** Any text may be asked for: relative routes and typed-in addresses are resolved before the lookup. */
 export function findRoute(path: string): RouteEntry | undefined {
   return byPath.get(path)
 }

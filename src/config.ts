@@ -34,19 +34,30 @@ export const appConfig: AppConfig = {
   devNavigation: false,
 }
 
-/** Reads config.json if the deployment ships one; a missing or broken file keeps the defaults. */
-export async function loadRuntimeConfig(url = 'config.json'): Promise<void> {
-  try {
-    const reply = await fetch(url, { cache: 'no-store' })
-    if (!reply.ok) return
-    const loaded = (await reply.json()) as Partial<AppConfig>
-    for (const key of Object.keys(appConfig) as (keyof AppConfig)[]) {
-      if (loaded[key] !== undefined) Object.assign(appConfig, { [key]: loaded[key] })
+let configured: Promise<void> = Promise.resolve()
+
+/**
+ * Reads config.json if the deployment ships one; a missing or broken file keeps the defaults.
+ * Nothing waits for it but the server requests (`whenConfigured`), so the first screen is not held up.
+ */
+export function loadRuntimeConfig(url = 'config.json'): Promise<void> {
+  configured = (async () => {
+    try {
+      const reply = await fetch(url, { cache: 'no-store' })
+      if (!reply.ok) return
+      const loaded = (await reply.json()) as Partial<AppConfig>
+      for (const key of Object.keys(appConfig) as (keyof AppConfig)[]) {
+        if (loaded[key] !== undefined) Object.assign(appConfig, { [key]: loaded[key] })
+      }
+    } catch {
+      /* keep the built-in settings */
     }
-  } catch {
-    /* keep the built-in settings */
-  }
+  })()
+  return configured
 }
+
+/** Settles once the run-time settings are in; every request to the server waits for it. */
+export const whenConfigured = (): Promise<void> => configured
 
 /** The server's origin: uploads live at a fixed path on it, whatever path the base URL has. */
 export function serverOrigin(): string {

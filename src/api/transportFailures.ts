@@ -1,0 +1,30 @@
+import type { ClientFailure, ResponseEnvelope } from './HttpClient'
+
+/** What a person is told when a request or an upload did not get a usable answer. */
+export const TRANSPORT_TEXTS = {
+  requestTimeout: '请求超时，请检查网络后重试',
+  uploadTimeout: '上传超时，请检查网络后重试',
+  network: '无法连接服务器，请检查网络',
+  unreadable: '服务器返回的数据无法识别，请稍后重试',
+  cancelled: '上传已取消',
+} as const
+
+export function httpStatusFailure(status: number, statusText: string): ClientFailure {
+  return { msg: `${status}-${statusText || '服务器错误'}` }
+}
+
+/** The reply body as an envelope object, or the failure saying it is none. */
+export function readEnvelope(text: string, isEnvelope: (value: unknown) => boolean = isObject): ResponseEnvelope {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    parsed = undefined
+  }
+  if (!isEnvelope(parsed)) throw { msg: TRANSPORT_TEXTS.unreadable } satisfies ClientFailure
+  return parsed as ResponseEnvelope
+}
+
+function isObject(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}

@@ -1,0 +1,56 @@
+import { serverOrigin, appConfig, whenConfigured } from '@/config'
+import { sendUpload, type UploadInterrupted } from '@/platform/upload'
+import type { ClientFailure, ResponseEnvelope } from './HttpClient'
+import { TRANSPORT_TEXTS, httpStatusFailure, readEnvelope } from './transportFailures'
+
+/** On the server's host, whatever path the API base has. */
+export const UPLOAD_PATH = '/app/base/oss/put-file?code=qiniu'
+
+export interface FileUpload {
+  file: Blob
+  fileName: string
+  /** The session token to send: a form sends the one of the moment it opened. */
+  token: string
+  /** Form field the file travels in. */
+  field?: string
+  /** Whole percents, 0-100; 100 only once the reply has been read. */
+  onProgress?: (percent: number) => void
+  signal?: AbortSignal
+}
+
+const INTERRUPTED_TEXT: Record<UploadInterrupted['interrupted'], string> = {
+  timeout: TRANSPORT_TEXTS.uploadTimeout,
+  network: TRANSPORT_TEXTS.network,
+  cancelled: TRANSPORT_TEXTS.cancelled,
+}
+
+/** Uploads one file; completes with the reply's envelope, whatever its `state`, or fails with a ClientFailure. */
+export async function uploadFile(upload: FileUpload): Promise<ResponseEnvelope> {
+  await whenConfigured()
+  let reply
+  try {
+    reply = await sendUpload({
+      url: serverOrigin() + UPLOAD_PATH,
+      file: upload.file,
+      fileName: upload.fileName,
+      field: upload.field ?? 'file',
+      headers: { token: upload.token },
+      timeoutMs: appConfig.timeoutMs,
+      onProgress: upload.onProgress,
+      signal: upload.signal,
+    })
+  } catch (failure) {
+    const { interrupted, errMsg } = failure as UploadInterrupted
+    throw { msg: INTERRUPTED_TEXT[interrupted] ?? TRANSPORT_TEXTS.network, errMsg } satisfies ClientFailure
+  }
+  if (reply.status !== 200) throw httpStatusFailure(reply.status, reply.statusText)
+  const envelope = readEnvelope(reply.body)
+  upload.onProgress?.(100)
+  return envelope
+}
+
+/** The link of a successful upload's reply; a reply that is not a success has none. */
+export function uploadedLink(reply: ResponseEnvelope): string | null {
+  const link = reply.state === true ? (reply.data as { link?: unknown } | null | undefined)?.link : undefined
+  return typeof link === 'string' && link !== '' ? link : null
+}
