@@ -79,4 +79,20 @@ describe('form submit', () => {
     vi.advanceTimersByTime(2000)
     expect(top()).toBe('/pages/warn/warn')
   })
+
+  it('a form that stays takes the next entry after a success and never goes back', async () => {
+    const f = useFormSubmit({ successText: '入库成功', backAfterMs: null })
+    let sends = 0
+    const send = async () => void sends++
+    expect(await f.submit(null, send)).toBe(true)
+    expect(f.busy.value).toBe(false)
+    expect(await f.submit(null, send)).toBe(true)
+    expect(sends).toBe(2)
+    expect(ui.toasts).toEqual([
+      { text: '入库成功', style: 'success' },
+      { text: '入库成功', style: 'success' },
+    ])
+    vi.advanceTimersByTime(5000)
+    expect(top()).toBe('/pages/warn/self')
+  })
 })

@@ -6,7 +6,8 @@ import { back } from '@/platform/navigation'
 export interface FormSubmitOptions {
   /** The toast on success, and how long it stands before the screen goes back. */
   successText: string
-  backAfterMs: number
+  /** null: the screen stays and the form can be sent again (it takes one entry after another). */
+  backAfterMs: number | null
 }
 
 /**
@@ -34,6 +35,11 @@ export function useFormSubmit(options: FormSubmitOptions) {
       busy.value = false
       toast(failureMessage(failure), 'error')
       return false
+    }
+    if (options.backAfterMs === null) {
+      toast(options.successText, 'success')
+      busy.value = false
+      return true
     }
     toast(options.successText, 'success', options.backAfterMs)
     leaving = setTimeout(back, options.backAfterMs)
