@@ -1,3 +1,4 @@
+import type { AlarmOrderForm } from '@/api/manage/WarnApi'
 import type { Id } from '@/api/paging'
 import type { Choice } from './handling'
 
@@ -7,16 +8,6 @@ export const ALARM_ORDER_LEVELS: readonly Choice[] = [
   { value: '2', text: '紧急' },
   { value: '3', text: '严重' },
 ]
-
-/** The body of a repair request; every field is always sent, and no project or device. */
-export interface AlarmOrderForm {
-  /** The alarm. */
-  id: Id
-  level: string
-  levelName: string
-  remark: string
-  imgs: string
-}
 
 export function newAlarmOrderForm(id: Id): AlarmOrderForm {
   return { id, level: '', levelName: '', remark: '', imgs: '' }

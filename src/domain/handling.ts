@@ -1,4 +1,7 @@
+import type { HandleForm, HandleResult } from '@/api/manage/WarnApi'
 import type { Id } from '@/api/paging'
+
+export type { HandleForm, HandleResult } from '@/api/manage/WarnApi'
 
 export interface Choice<V extends string = string> {
   value: V
@@ -16,24 +19,10 @@ export const HANDLE_TYPES: readonly Choice[] = [
   { value: '7', text: '其他' },
 ]
 
-export type HandleResult = '1' | '0'
-
 export const HANDLE_RESULTS: readonly Choice<HandleResult>[] = [
   { value: '1', text: '已恢复正常' },
   { value: '0', text: '仍未解决' },
 ]
-
-/** The body of a handling report; every field is always sent. */
-export interface HandleForm {
-  /** The alarm, or the work order. */
-  id: Id
-  type: string
-  typeName: string
-  remark: string
-  /** Photo links joined with "@@@"; empty when there are none. */
-  imgs: string
-  handleState: HandleResult
-}
 
 export function newHandleForm(id: Id): HandleForm {
   return { id, type: '', typeName: '', remark: '', imgs: '', handleState: '1' }

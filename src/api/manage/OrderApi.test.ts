@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { newHandleForm } from '@/domain/handling'
 import { onlyRequest, useLocalApp } from '@/test/localApp'
 import { OrderApi } from './OrderApi'
 import { ProviderApi } from './ProviderApi'
+import type { HandleForm } from './WarnApi'
+
+const newHandleForm = (id: HandleForm['id']): HandleForm => ({ id, type: '', typeName: '', remark: '', imgs: '', handleState: '1' })
 
 const t = useLocalApp({ stored: { 'User-Token': 'tok-1' } })
 const query = { projectId: 3, type: 2 }

@@ -1,7 +1,7 @@
 import { HttpClient } from '../HttpClient'
 import { pageRequest, type Id, type PageResult } from '../paging'
 import { pathSegment } from '../pathSegment'
-import type { HandleForm } from '@/domain/handling'
+import type { HandleForm } from './WarnApi'
 
 /** A work order as the lists and the info return it. */
 export interface WorkOrderRecord {

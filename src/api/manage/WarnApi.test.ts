@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { newAlarmOrderForm } from '@/domain/alarmOrder'
-import { newHandleForm } from '@/domain/handling'
+import type { AlarmOrderForm, HandleForm } from './WarnApi'
 import { onlyRequest, useLocalApp } from '@/test/localApp'
 import { WarnApi } from './WarnApi'
+
+const newHandleForm = (id: HandleForm['id']): HandleForm => ({ id, type: '', typeName: '', remark: '', imgs: '', handleState: '1' })
+const newAlarmOrderForm = (id: AlarmOrderForm['id']): AlarmOrderForm => ({ id, level: '', levelName: '', remark: '', imgs: '' })
 
 const t = useLocalApp({ stored: { 'User-Token': 'tok-1' } })
 

@@ -1,8 +1,31 @@
 import { HttpClient } from '../HttpClient'
 import { pageRequest, type Id, type PageResult } from '../paging'
 import { pathSegment } from '../pathSegment'
-import type { HandleForm } from '@/domain/handling'
-import type { AlarmOrderForm } from '@/domain/alarmOrder'
+
+/** "1" back to normal, "0" still unresolved. */
+export type HandleResult = '1' | '0'
+
+/** The body of a handling report, of an alarm or a work order; every field is always sent. */
+export interface HandleForm {
+  /** The alarm, or the work order. */
+  id: Id
+  type: string
+  typeName: string
+  remark: string
+  /** Photo links joined with "@@@"; empty when there are none. */
+  imgs: string
+  handleState: HandleResult
+}
+
+/** The body of a repair request; every field is always sent, and no project or device. */
+export interface AlarmOrderForm {
+  /** The alarm. */
+  id: Id
+  level: string
+  levelName: string
+  remark: string
+  imgs: string
+}
 
 /** An alarm as the list and the info return it. */
 export interface AlarmRecord {
