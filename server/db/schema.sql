@@ -283,3 +283,26 @@ CREATE TABLE IF NOT EXISTS box_items (
   UNIQUE (project_id, code)
 );
 CREATE INDEX IF NOT EXISTS box_items_station ON box_items(station_id);
+
+-- Messages pushed to a user, newest first in the lists. kind: SYS a system notice, ALARM an alarm push.
+CREATE TABLE IF NOT EXISTS push_messages (
+  id          INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind        TEXT NOT NULL CHECK (kind IN ('SYS', 'ALARM')),
+  title       TEXT NOT NULL,
+  body        TEXT NOT NULL,
+  pushed_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_messages_user ON push_messages(user_id, pushed_at);
+
+-- Fire-safety articles. content is HTML as authored; pic_url is a path on this server or a web
+-- link, NULL when the article has no picture.
+CREATE TABLE IF NOT EXISTS articles (
+  id           INTEGER PRIMARY KEY,
+  title        TEXT NOT NULL,
+  author       TEXT NOT NULL,
+  pic_url      TEXT,
+  content      TEXT NOT NULL,
+  click_count  INTEGER NOT NULL DEFAULT 0 CHECK (click_count >= 0),
+  published_at INTEGER NOT NULL
+);

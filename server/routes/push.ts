@@ -1,6 +1,8 @@
 import { Hono } from 'hono'
 import type { AppEnv, Deps } from '../lib/context.ts'
+import { dayText, timeText } from '../lib/dates.ts'
 import { ok, refuse } from '../lib/envelope.ts'
+import { paging } from '../lib/fields.ts'
 import { readBody, text } from '../lib/input.ts'
 
 const APP_TYPES = new Set(['ANDROID', 'IOS'])
@@ -28,5 +30,27 @@ export function pushRoutes({ db, now }: Deps) {
     return c.json(ok(null))
   })
 
+  const messageCount = db.prepare('SELECT COUNT(*) FROM push_messages WHERE user_id = ?').pluck()
+  const messagePage = db.prepare(`
+    SELECT id, title, body, pushed_at AS pushedAt FROM push_messages WHERE user_id = ?
+    ORDER BY pushed_at DESC, id DESC LIMIT ? OFFSET ?`)
+
+  // Both message screens ask the same: every message pushed to the signed-in user.
+  r.post('/msg/list', async (c) => {
+    const { limit, offset } = paging(await readBody(c))
+    const userId = c.get('user').userId
+    const rows = (messagePage.all(userId, limit, offset) as { id: number; title: string; body: string; pushedAt: number }[]).map(
+      ({ pushedAt, ...m }) => ({ ...m, ...pushStamp(pushedAt) }),
+    )
+    return c.json(ok({ rows, total: messageCount.get(userId) as number }))
+  })
+
   return r
+}
+
+/** "2024年06月01日" and "14:30": the app shows them one after the other, with nothing between. */
+function pushStamp(ms: number): { pushDate: string; pushTime: string } {
+  const d = dayText(ms)
+  const t = timeText(ms)
+  return { pushDate: `${d.slice(0, 4)}年${d.slice(4, 6)}月${d.slice(6, 8)}日`, pushTime: `${t.slice(0, 2)}:${t.slice(2, 4)}` }
 }
