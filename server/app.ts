@@ -12,6 +12,7 @@ import { DEFAULT_FAKE_WX_TOKEN } from './settings.ts'
 import { OPEN_INDEX_PATHS, SECRET_INDEX_PATHS, indexRoutes } from './routes/index.ts'
 import { articleRoutes } from './routes/article.ts'
 import { baseRoutes } from './routes/base.ts'
+import { deviceRoutes } from './routes/device.ts'
 import { boxRoutes } from './routes/box.ts'
 import { homeRoutes } from './routes/home.ts'
 import { orderRoutes } from './routes/order.ts'
@@ -75,6 +76,7 @@ export function createApp(options: AppOptions) {
   app.route('/app/order', orderRoutes(deps))
   app.route('/app/provider', providerRoutes(deps))
   app.route('/app/box', boxRoutes(deps))
+  app.route('/app/device', deviceRoutes(deps))
   app.route('/app/article', articleRoutes(deps))
   // New resources: app.route('/app/<name>', <name>Routes(deps)) here.
   app.all('/app/*', (c) => c.notFound())

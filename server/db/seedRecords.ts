@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { dayText, isoDay, startOfDay, timeText } from '../lib/dates.ts'
 import { CLEAR_TYPE_NAME, HANDLE_TYPES } from '../lib/alarmHandling.ts'
 import { IMG_SEPARATOR } from '../lib/fields.ts'
+import { seedDevices } from './seedDevices.ts'
 import { seedContent } from './seedContent.ts'
 import { seedGoods } from './seedGoods.ts'
 
@@ -318,5 +319,6 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
   }
 
   seedGoods(db, { projectIds, now })
+  seedDevices(db)
   seedContent(db, { userIds, now })
 }

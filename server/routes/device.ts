@@ -1,0 +1,154 @@
+import { Hono } from 'hono'
+import type { AppEnv, Deps } from '../lib/context.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { readBody } from '../lib/input.ts'
+import { filterId, idOf, paging } from '../lib/fields.ts'
+import { visibleProjects } from '../lib/scope.ts'
+import type { SessionUser } from '../lib/users.ts'
+
+const NOT_FOUND = '设备不存在'
+/** The device detail shows the newest alarms of its device, not all of them. */
+const DEVICE_ALARMS = 20
+
+const ROW_COLUMNS = `d.id, d.name, d.state, pr.img AS productImg, d.imei, pr.name AS productName, d.address,
+  d.project_id AS projectId, p.name AS projectName, pr.category_id AS categoryId`
+const FROM = 'FROM devices d JOIN products pr ON pr.id = d.product_id JOIN projects p ON p.id = d.project_id'
+
+/** A coordinate of the query: a finite number within `limit` degrees. */
+function degrees(v: unknown, limit: number): number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > limit) refuse('坐标有误')
+  return v
+}
+
+/** The device map's project filter: "null" (the text) and null both mean every project. */
+function mapProjectFilter(v: unknown): number | undefined {
+  return v === 'null' ? undefined : filterId(v)
+}
+
+export function deviceRoutes({ db }: Deps) {
+  const r = new Hono<AppEnv>()
+
+  function visibleDevice(user: SessionUser, rawId: unknown): number {
+    const id = idOf(rawId) ?? refuse(NOT_FOUND)
+    const scope = visibleProjects(user)
+    const found = db.prepare(`SELECT d.id FROM devices d WHERE d.id = ? AND ${scope.sql('d.project_id')}`).pluck().get(id, ...scope.params)
+    return (found as number | undefined) ?? refuse(NOT_FOUND)
+  }
+
+  // Every category, empty ones included, with the number of the user's devices in it.
+  r.post('/category', async (c) => {
+    const body = await readBody(c)
+    const scope = visibleProjects(c.get('user'))
+    const projectId = filterId(body.projectId)
+    const rows = db
+      .prepare(
+        `SELECT dc.id AS categoryId, dc.name AS categoryName,
+           (SELECT COUNT(*) FROM devices d JOIN products pr ON pr.id = d.product_id
+             WHERE pr.category_id = dc.id AND ${scope.sql('d.project_id')} ${projectId === undefined ? '' : 'AND d.project_id = ?'}) AS count
+         FROM device_categories dc ORDER BY dc.id`,
+      )
+      .all(...scope.params, ...(projectId === undefined ? [] : [projectId]))
+    return c.json(ok(rows))
+  })
+
+  r.get('/projects', (c) => {
+    const scope = visibleProjects(c.get('user'))
+    return c.json(ok(db.prepare(`SELECT id, name FROM projects WHERE ${scope.sql('id')} ORDER BY id`).all(...scope.params)))
+  })
+
+  r.get('/products', (c) =>
+    c.json(ok(db.prepare('SELECT id, name, category_id AS categoryId, img FROM products ORDER BY id').all())),
+  )
+
+  r.post('/list', async (c) => {
+    const { limit, offset, query } = paging(await readBody(c))
+    const scope = visibleProjects(c.get('user'))
+    const where = [scope.sql('d.project_id')]
+    const params: unknown[] = [...scope.params]
+    for (const [key, column] of [
+      ['projectId', 'd.project_id'],
+      ['productId', 'd.product_id'],
+      ['categoryId', 'pr.category_id'],
+    ] as const) {
+      const id = filterId(query[key])
+      if (id === undefined) continue
+      where.push(`${column} = ?`)
+      params.push(id)
+    }
+    const name = query.deviceName ?? ''
+    if (typeof name !== 'string') refuse('查询条件有误')
+    // instr, not LIKE: the text is matched as typed, "%" and "_" included.
+    if (name.trim() !== '') {
+      where.push('instr(d.name, ?) > 0')
+      params.push(name.trim())
+    }
+    const cond = where.join(' AND ')
+    const total = db.prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`).pluck().get(...params) as number
+    const rows = db.prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE ${cond} ORDER BY d.id LIMIT ? OFFSET ?`).all(...params, limit, offset)
+    return c.json(ok({ rows, total }))
+  })
+
+  r.get('/info/:id', (c) => {
+    const id = visibleDevice(c.get('user'), c.req.param('id'))
+    const row = db
+      .prepare(
+        `SELECT ${ROW_COLUMNS}, d.version, d.location, d.manager, d.latitude, d.longitude ${FROM} WHERE d.id = ?`,
+      )
+      .get(id)
+    return c.json(ok(row))
+  })
+
+  r.get('/warn/:id', (c) => {
+    const id = visibleDevice(c.get('user'), c.req.param('id'))
+    const rows = db
+      .prepare(
+        `SELECT a.id, a.alarm_name AS alarmName, a.handle_state AS handleState, a.order_id AS orderId,
+           d.name AS deviceName, d.imei AS deviceImei, a.alarm_date AS alarmDate, a.alarm_time AS alarmTime,
+           d.location, a.alarm_level AS alarmLevel
+         FROM alarms a JOIN devices d ON d.id = a.device_id
+         WHERE a.device_id = ? ORDER BY a.alarm_date DESC, a.alarm_time DESC, a.id DESC LIMIT ?`,
+      )
+      .all(id, DEVICE_ALARMS)
+    return c.json(ok(rows))
+  })
+
+  // The devices nearest the point, nearest first; devices without a place are not on the map.
+  r.post('/map', async (c) => {
+    const { limit, offset, query } = paging(await readBody(c))
+    const lat = degrees(query.lat, 90)
+    const lng = degrees(query.lng, 180)
+    const scope = visibleProjects(c.get('user'))
+    const where = [scope.sql('d.project_id'), 'd.latitude IS NOT NULL', 'd.longitude IS NOT NULL']
+    const params: unknown[] = [...scope.params]
+    const projectId = mapProjectFilter(query.projectId)
+    if (projectId !== undefined) {
+      where.push('d.project_id = ?')
+      params.push(projectId)
+    }
+    const productId = filterId(query.productId)
+    if (productId !== undefined) {
+      where.push('d.product_id = ?')
+      params.push(productId)
+    }
+    const name = query.deviceName ?? ''
+    if (typeof name !== 'string') refuse('查询条件有误')
+    if (name.trim() !== '') {
+      where.push('instr(d.name, ?) > 0')
+      params.push(name.trim())
+    }
+    const cond = where.join(' AND ')
+    // A degree of longitude is shorter away from the equator; near enough for ordering at city scale.
+    const squeeze = Math.cos((lat * Math.PI) / 180) ** 2
+    const total = db.prepare(`SELECT COUNT(*) FROM devices d WHERE ${cond}`).pluck().get(...params) as number
+    const rows = db
+      .prepare(
+        `SELECT d.id, d.name, d.address, d.latitude, d.longitude, d.state, d.project_id AS projectId
+         FROM devices d WHERE ${cond}
+         ORDER BY (d.latitude - ?) * (d.latitude - ?) + (d.longitude - ?) * (d.longitude - ?) * ?, d.id LIMIT ? OFFSET ?`,
+      )
+      .all(...params, lat, lat, lng, lng, squeeze, limit, offset)
+    return c.json(ok({ rows, total }))
+  })
+
+  return r
+}
