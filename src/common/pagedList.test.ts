@@ -4,15 +4,18 @@ import { PAGE } from '@/platform/navigation/events'
 import { findRoute } from '@/routes'
 import { createPageStack } from '@/platform/navigation/stack'
 import { settle } from '@/test/fakes'
+import { ORDER_LIST } from '@/pages/order/orderList'
+import { ALARM_LIST, ALARM_RECORD_LIST } from '@/pages/warn/lists'
 import { createPagedList, usePagedList, type PagedListOptions } from './pagedList'
 
 type Row = { id: number | string; name: string }
 
 /** The lists of the app, as configurations of the one mechanism. */
 const LISTS = {
-  alarms: { size: 5, store: 'keyed', endTest: 'total', loads: 'reloadOnShow', pullDown: 'atOnce' },
-  workOrders: { size: 5, store: 'keyed', endTest: 'total', loads: 'manual', pullDown: 'atOnce' },
-  alarmRecords: { size: 10, store: 'appended', endTest: 'shortPage', loads: 'resetOnShow' },
+  alarms: ALARM_LIST,
+  // A provider's orders end by the total; the other end test is in the order list's own test.
+  workOrders: { ...ORDER_LIST, endTest: 'total' },
+  alarmRecords: ALARM_RECORD_LIST,
   devices: { size: 10, store: 'keyed', endTest: 'shortPage', loads: 'reloadOnShow', pullDown: 'atReply' },
   categories: { size: 10, store: 'keyed', endTest: 'shortPage', loads: 'manual', pullDown: 'atReply', morePages: false },
   goodsToLend: { size: 10, store: 'keyed', endTest: 'total', loads: 'reloadOnShow' },

@@ -7,6 +7,9 @@ import { storage } from '@/platform/storage'
 /** Left by another part of the app (a message, say) to open the list on a tab once. */
 export const NEWS_TAB_KEY = 'newsTabIndex'
 
+/** Who is signed in decides the end test, so it is set where the list is made. */
+export const ORDER_LIST = { size: 5, store: 'keyed', loads: 'manual', pullDown: 'atOnce' } as const
+
 type ListOperations = Pick<typeof OrderApi, 'listByProjectUser' | 'listByProviderUser' | 'listBySysUser'>
 
 /**
@@ -17,11 +20,8 @@ export function createOrderList(userType: () => string, api: ListOperations) {
   const list: PagedList<WorkOrderRecord, OrderQuery> = createPagedList<WorkOrderRecord, OrderQuery>({
     fetch: (index, size, query) => api[orderListSource(userType()).operation](index, size, query),
     query: { projectId: null, type: 0 },
-    size: 5,
-    store: 'keyed',
+    ...ORDER_LIST,
     endTest: () => orderListSource(userType()).endTest,
-    loads: 'manual',
-    pullDown: 'atOnce',
   })
   const selected = ref(0)
 
