@@ -2,27 +2,9 @@
  * The one feedback vocabulary of every screen. The Vant implementation is
  * loaded on first use so the sign-in screen does not carry it up front.
  */
-export type ToastStyle = 'plain' | 'success' | 'warning' | 'error'
+import type { Feedback, ModalOptions, ToastStyle } from './types'
 
-export interface ModalOptions {
-  title?: string
-  content: string
-  confirmText?: string
-  confirmColor?: string
-  cancelText?: string
-  showCancel?: boolean
-}
-
-export interface Feedback {
-  toast(text: string, style: ToastStyle, durationMs: number): void
-  /** Resolves true on confirm, false on cancel. */
-  modal(options: ModalOptions): Promise<boolean>
-  /** Resolves the chosen index, or null when dismissed. */
-  actionSheet(items: string[]): Promise<number | null>
-  picker(options: string[], selected: number): Promise<number | null>
-  showLoading(text: string): void
-  hideLoading(): void
-}
+export type { Feedback, ModalOptions, ToastStyle } from './types'
 
 let implementation: Promise<Feedback> | null = null
 

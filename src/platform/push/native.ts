@@ -1,5 +1,5 @@
 import { PushNotifications } from '@capacitor/push-notifications'
-import type { PushService } from './index'
+import type { PushService } from './types'
 
 const REGISTRATION_WAIT_MS = 10000
 

@@ -1,7 +1,7 @@
 import { BrowserQRCodeReader, type IScannerControls } from '@zxing/browser'
 import { createApp } from 'vue'
 import { openOverlay } from '../navigation/overlays'
-import type { ScanOutcome } from './index'
+import type { ScanOutcome } from './types'
 import ScannerOverlay from './ScannerOverlay.vue'
 
 const TAG = 'platform/scanner'

@@ -5,7 +5,7 @@ import {
   type CameraPermissionState,
 } from '@capacitor-mlkit/barcode-scanning'
 import { platformName } from '../native'
-import type { ScannerService } from './index'
+import type { ScannerService } from './types'
 
 const TAG = 'platform/scanner'
 const CAMERA_NAMES = ['camera', 'android.permission.CAMERA']

@@ -1,5 +1,5 @@
 import { toast } from '../feedback'
-import type { ScannerService } from './index'
+import type { ScannerService } from './types'
 
 const TAG = 'platform/scanner'
 export const BROWSER_SETTINGS_TEXT = '请在浏览器的网站设置中允许使用相机'
