@@ -1,4 +1,15 @@
-import type { SessionUser } from './users.ts'
+import type { UserType } from '../db/seed.ts'
+
+/** Who a request is from, as the token middleware finds them. */
+export interface SessionUser {
+  userId: number
+  userType: UserType
+  leader: 0 | 1
+  userName: string
+  userNo: string
+  phone: string
+  providerId: number | null
+}
 
 /** A WHERE fragment over a project id column, with its parameters. */
 export interface ProjectScope {

@@ -1,18 +1,9 @@
 import type Database from 'better-sqlite3'
 import type { UserType } from '../db/seed.ts'
-import { visibleProjects } from './scope.ts'
+import { visibleProjects, type SessionUser } from './scope.ts'
 
 export type { UserType }
-
-export interface SessionUser {
-  userId: number
-  userType: UserType
-  leader: 0 | 1
-  userName: string
-  userNo: string
-  phone: string
-  providerId: number | null
-}
+export type { SessionUser }
 
 /** The userInfo the app keeps after signing in. */
 export interface UserInfo extends Omit<SessionUser, 'providerId'> {
