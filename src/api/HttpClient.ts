@@ -2,25 +2,10 @@ import { modal } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
 import { appConfig, whenConfigured } from '@/config'
+import type { ClientFailure, ResponseEnvelope, ServerError } from './envelope'
 import { TRANSPORT_TEXTS, httpStatusFailure, readEnvelope } from './transportFailures'
 
-export interface ServerError {
-  code: string
-  msg: string
-}
-
-export interface ResponseEnvelope<T = unknown> {
-  state: boolean
-  data?: T
-  error?: ServerError
-}
-
-/** A failure of the client's own: transport, HTTP status, unreadable reply, session codes. */
-export interface ClientFailure {
-  msg: string
-  /** The transport's own error text, for the log; never shown. */
-  errMsg?: string
-}
+export type { ClientFailure, ResponseEnvelope, ServerError } from './envelope'
 
 /** What a failed call carries: ours, the whole envelope (GET), or the server's error (POST). */
 export type Failure = ClientFailure | ResponseEnvelope | ServerError

@@ -1,4 +1,4 @@
-import type { ClientFailure, ResponseEnvelope } from './HttpClient'
+import type { ClientFailure, ResponseEnvelope } from './envelope'
 
 /** What a person is told when a request or an upload did not get a usable answer. */
 export const TRANSPORT_TEXTS = {

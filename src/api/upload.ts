@@ -1,6 +1,6 @@
 import { serverOrigin, appConfig, whenConfigured } from '@/config'
 import { sendUpload, type UploadInterrupted } from '@/platform/upload'
-import type { ClientFailure, ResponseEnvelope } from './HttpClient'
+import type { ClientFailure, ResponseEnvelope } from './envelope'
 import { TRANSPORT_TEXTS, httpStatusFailure, readEnvelope } from './transportFailures'
 
 /** On the server's host, whatever path the API base has. */
