@@ -21,6 +21,7 @@ import { providerRoutes } from './routes/provider.ts'
 import { pushRoutes } from './routes/push.ts'
 import { qrcodeRoutes } from './routes/qrcode.ts'
 import { siteRoutes } from './routes/site.ts'
+import { taskRoutes } from './routes/task.ts'
 import { uploadRoutes } from './routes/uploads.ts'
 import { warnRoutes } from './routes/warn.ts'
 import { wechatRoutes } from './routes/wechat.ts'
@@ -78,6 +79,7 @@ export function createApp(options: AppOptions) {
   app.route('/app/box', boxRoutes(deps))
   app.route('/app/device', deviceRoutes(deps))
   app.route('/app/article', articleRoutes(deps))
+  app.route('/app/task', taskRoutes(deps))
   // New resources: app.route('/app/<name>', <name>Routes(deps)) here.
   app.all('/app/*', (c) => c.notFound())
 

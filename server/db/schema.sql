@@ -306,3 +306,23 @@ CREATE TABLE IF NOT EXISTS articles (
   click_count  INTEGER NOT NULL DEFAULT 0 CHECK (click_count >= 0),
   published_at INTEGER NOT NULL
 );
+
+-- One device's entry in an inspection task, as the inspector reported it; id is the app's detail id.
+-- Whether it is checked and found hazardous stays in task_devices (checked, has_danger). An entry
+-- whose device was taken off since (is_off 1) shows the name and place it had then.
+CREATE TABLE IF NOT EXISTS task_details (
+  id           INTEGER PRIMARY KEY,
+  task_id      INTEGER NOT NULL,
+  device_id    INTEGER NOT NULL,
+  position     INTEGER NOT NULL,            -- place in the checklist, from 1
+  checked_at   INTEGER,                     -- NULL until checked
+  remark       TEXT NOT NULL DEFAULT '',    -- the hazard's description
+  handle_type  INTEGER,                     -- the suggested handling of a hazard (1 2 3 4 7)
+  pic          TEXT NOT NULL DEFAULT '',    -- links joined by '@@@'
+  is_off       INTEGER NOT NULL DEFAULT 0 CHECK (is_off IN (0, 1)),
+  off_name     TEXT NOT NULL DEFAULT '',
+  off_location TEXT NOT NULL DEFAULT '',
+  UNIQUE (task_id, device_id),
+  FOREIGN KEY (task_id, device_id) REFERENCES task_devices(task_id, device_id) ON DELETE CASCADE
+);
+CREATE INDEX IF NOT EXISTS task_details_task ON task_details(task_id, position);

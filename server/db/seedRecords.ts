@@ -5,6 +5,7 @@ import { IMG_SEPARATOR } from '../lib/fields.ts'
 import { seedDevices } from './seedDevices.ts'
 import { seedContent } from './seedContent.ts'
 import { seedGoods } from './seedGoods.ts'
+import { seedTasks } from './seedTasks.ts'
 
 /** Code texts seeded for each kind of scan result; the e2e tests print them as QR codes. */
 export const DEMO_CODES = {
@@ -321,4 +322,5 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
   seedGoods(db, { projectIds, now })
   seedDevices(db)
   seedContent(db, { userIds, now })
+  seedTasks(db, { projectIds, userIds, now })
 }
