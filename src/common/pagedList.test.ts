@@ -6,6 +6,7 @@ import { createPageStack } from '@/platform/navigation/stack'
 import { settle } from '@/test/fakes'
 import { ORDER_LIST } from '@/pages/order/orderList'
 import { ALARM_LIST, ALARM_RECORD_LIST } from '@/pages/warn/lists'
+import { GOODS_LIST_CONFIG } from '@/pages/box/goodsList'
 import { createPagedList, usePagedList, type PagedListOptions } from './pagedList'
 
 type Row = { id: number | string; name: string }
@@ -18,9 +19,7 @@ const LISTS = {
   alarmRecords: ALARM_RECORD_LIST,
   devices: { size: 10, store: 'keyed', endTest: 'shortPage', loads: 'reloadOnShow', pullDown: 'atReply' },
   categories: { size: 10, store: 'keyed', endTest: 'shortPage', loads: 'manual', pullDown: 'atReply', morePages: false },
-  goodsToLend: { size: 10, store: 'keyed', endTest: 'total', loads: 'reloadOnShow' },
-  goodsOut: { size: { first: 5, afterReset: 10 }, store: 'keyed', endTest: 'total', loads: 'reloadOnShow' },
-  ledger: { size: 5, store: 'keyed', endTest: 'total', loads: 'reloadOnShow' },
+  ...GOODS_LIST_CONFIG,
   tasks: { size: 10, store: 'keyed', endTest: 'total', loads: 'onceAtLoad' },
   messages: { size: 10, store: 'appended', endTest: 'shortPage', loads: 'onceAtLoad', pullDown: 'atReply' },
   articles: { size: 5, store: 'keyed', endTest: 'total', loads: 'onceAtLoad' },

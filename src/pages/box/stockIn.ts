@@ -1,0 +1,56 @@
+import { reactive, shallowRef } from 'vue'
+import type { BoxApi, BoxOption } from '@/api/manage/BoxApi'
+import { useFormSubmit } from '@/common/form/useFormSubmit'
+import { chooseStation, choiceOf, newStockInForm, stockInProblem, stockInRequest } from '@/domain/goods'
+
+type StockInOperations = Pick<typeof BoxApi, 'stations' | 'categorys' | 'cell' | 'addIn'>
+
+const optionsOf = (reply: unknown): BoxOption[] => (Array.isArray(reply) ? reply : [])
+
+/**
+ * The stock-in form with its three option lists. A failed option load leaves its picker empty
+ * and says nothing; the form's check then stops the send.
+ */
+export function createStockIn(api: StockInOperations) {
+  const form = reactive(newStockInForm())
+  const stations = shallowRef<BoxOption[]>([])
+  const categories = shallowRef<BoxOption[]>([])
+  const cells = shallowRef<BoxOption[]>([])
+  const { busy, submit } = useFormSubmit({ successText: '入库成功', backAfterMs: null })
+
+  function load(): void {
+    api.stations().then((o) => (stations.value = optionsOf(o)), () => undefined)
+    api.categorys().then((o) => (categories.value = optionsOf(o)), () => undefined)
+  }
+
+  function pickStation(option: BoxOption): void {
+    chooseStation(form, option)
+    cells.value = []
+    const id = option.value
+    api.cell(id).then(
+      // The cells of a station chosen before this one are not this one's.
+      (o) => void (form.station.id === id && (cells.value = optionsOf(o))),
+      () => undefined,
+    )
+  }
+
+  async function send(): Promise<void> {
+    const sent = await submit(stockInProblem(form), () => api.addIn(stockInRequest(form)))
+    if (!sent) return
+    Object.assign(form, newStockInForm())
+    cells.value = []
+  }
+
+  return {
+    form,
+    stations,
+    categories,
+    cells,
+    busy,
+    load,
+    pickStation,
+    pickCategory: (option: BoxOption) => void (form.category = choiceOf(option)),
+    pickCell: (option: BoxOption) => void (form.cell = choiceOf(option)),
+    send,
+  }
+}
