@@ -7,6 +7,8 @@ import { settle } from '@/test/fakes'
 import { ORDER_LIST } from '@/pages/order/orderList'
 import { ALARM_LIST, ALARM_RECORD_LIST } from '@/pages/warn/lists'
 import { GOODS_LIST_CONFIG } from '@/pages/box/goodsList'
+import { ARTICLE_LIST } from '@/pages/article/articleList'
+import { MESSAGE_LIST } from '@/pages/msg/messageList'
 import { createPagedList, usePagedList, type PagedListOptions } from './pagedList'
 
 type Row = { id: number | string; name: string }
@@ -21,8 +23,8 @@ const LISTS = {
   categories: { size: 10, store: 'keyed', endTest: 'shortPage', loads: 'manual', pullDown: 'atReply', morePages: false },
   ...GOODS_LIST_CONFIG,
   tasks: { size: 10, store: 'keyed', endTest: 'total', loads: 'onceAtLoad' },
-  messages: { size: 10, store: 'appended', endTest: 'shortPage', loads: 'onceAtLoad', pullDown: 'atReply' },
-  articles: { size: 5, store: 'keyed', endTest: 'total', loads: 'onceAtLoad' },
+  messages: MESSAGE_LIST,
+  articles: ARTICLE_LIST,
   projects: { size: 10, store: 'appended', endTest: 'shortPage', loads: 'onceAtLoad' },
   deviceMap: { size: 10, store: 'replaced', endTest: 'shortPage', loads: 'manual', morePages: false },
 } satisfies Record<string, Omit<PagedListOptions<Row, object>, 'fetch' | 'query'>>

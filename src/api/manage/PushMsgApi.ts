@@ -1,11 +1,26 @@
 import { HttpClient } from '../HttpClient'
+import { pageRequest, type Id, type PageResult } from '../paging'
 import { pushService } from '@/platform/push'
 import { systemInfo } from '@/platform/system'
 
 const TAG = 'api/manage/PushMsgApi'
+
+/** A message the server pushed to the signed-in user. */
+export interface PushMessage {
+  id: Id
+  title: string
+  /** The day and the time of day, as the server writes them. */
+  pushDate: string
+  pushTime: string
+  body: string
+}
+
 let listening = false
 
 export const PushMsgApi = {
+  /** Every message of the signed-in user; nothing in the request tells the two message screens apart. */
+  list: (index: number, size: number) => HttpClient.postJson<PageResult<PushMessage>>('/push/msg/list', pageRequest(index, size, null)),
+
   bind: (body: { appType: 'ANDROID' | 'IOS'; cid: string }) => HttpClient.postJson('/push/msg/bind', body),
 
   /**
