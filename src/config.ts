@@ -20,6 +20,8 @@ export interface AppConfig {
   fakeWechat: FakeWechatIdentity | null
   /** Development only: lets a browser console or test open any route (`window.qxDev.push`). */
   devNavigation: boolean
+  /** Tile template of a GCJ-02 map source ({x} {y} {z}, optionally {s}); empty draws the maps on a plain ground. */
+  mapTileUrl: string
 }
 
 const env = import.meta.env
@@ -32,6 +34,7 @@ export const appConfig: AppConfig = {
   wechatTokenService: env.VITE_WECHAT_TOKEN_SERVICE || '',
   fakeWechat: null,
   devNavigation: false,
+  mapTileUrl: env.VITE_MAP_TILE_URL || '',
 }
 
 let configured: Promise<void> = Promise.resolve()

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_API_HOST?: string
   readonly VITE_WECHAT_TOKEN_SERVICE?: string
   readonly VITE_CONNECT_SRC?: string
+  readonly VITE_MAP_TILE_URL?: string
 }
 
 declare module '*.vue' {

@@ -7,6 +7,7 @@ import { appConfig, loadRuntimeConfig, webHost, whenConfigured } from './config'
 import { ENTRY_ROUTE, findRoute } from './routes'
 import { SECURE_SESSION_KEYS } from './store/storage'
 import { configureOAuth } from './platform/oauth'
+import { configureMap } from './platform/map'
 import { hydrateStorage, platformBackend } from './platform/storage'
 import { pageStack, push, relaunch, useRoutes } from './platform/navigation'
 import { connectSystemEvents } from './platform/navigation/hardware'
@@ -17,6 +18,7 @@ async function start() {
   void loadRuntimeConfig()
   useRoutes(findRoute)
   configureOAuth(() => ({ fakeWechat: appConfig.fakeWechat, wechatTokenService: appConfig.wechatTokenService }))
+  configureMap(() => ({ tileUrl: appConfig.mapTileUrl }))
   await hydrateStorage(await platformBackend(SECURE_SESSION_KEYS))
   await ensurePrivacyConsent(() => whenConfigured().then(webHost))
   const app = createApp(App)
