@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { GZIP_BUDGET_BYTES, isVantChunk, recordResponses, scriptAndStyleSizes, signInUsableAt } from './first-load.mjs'
+import { expect, test } from './gates'
+import { GZIP_BUDGET_BYTES, isVantChunk, loadingRounds, recordRequests, recordResponses, scriptAndStyleSizes, signInUsableAt } from './first-load.mjs'
 import { preAgreePrivacy } from './support'
 
 test('the sign-in screen loads within the gzip budget and without Vant', async ({ page }) => {
@@ -19,4 +19,15 @@ test('the sign-in screen loads within the gzip budget and without Vant', async (
   // Nor later, once the screen has settled.
   await page.waitForLoadState('networkidle')
   expect(responses.all.map((r) => r.url()).filter(isVantChunk)).toEqual([])
+})
+
+test('the sign-in screen needs one round of loading after the page: its script and style sheet, asked for at once', async ({ page }) => {
+  await preAgreePrivacy(page)
+  const requests = recordRequests(page)
+  await page.goto('/')
+  await page.waitForFunction(signInUsableAt, null, { polling: 'raf' })
+  const loading = loadingRounds(requests.list())
+  const files = loading.byFile.map((f) => `round ${f.round} ${f.file}`).join('\n')
+  expect(loading.rounds, files).toBe(2)
+  expect(loading.byFile.filter((f) => f.round === 2).map((f) => f.file.split('.').pop()).sort(), files).toEqual(['css', 'js'])
 })

@@ -1,7 +1,7 @@
 // What the browser fetches before the sign-in screen is usable; shared by the bytes test and `npm run bench`.
 import { gzipSync } from 'node:zlib'
 
-export const GZIP_BUDGET_BYTES = 64 * 1024
+export const GZIP_BUDGET_BYTES = 51 * 1024
 
 /** Vant's own chunks, or the feedback chunks built on it, which the sign-in screen should not need up front. */
 export function isVantChunk(url) {
@@ -40,4 +40,35 @@ export async function scriptAndStyleSizes(responses) {
     rows.push({ file: new URL(r.url()).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
   }
   return rows
+}
+
+/**
+ * Requests made before the screen was usable, and how many rounds of loading the page and the
+ * scripts and styles it needs took: a request is in the round after the latest one that had
+ * ended before it started, so a file that is only asked for once another has arrived adds a round.
+ * Round 1 is the HTML page itself.
+ * @param {import('@playwright/test').Request[]} requests
+ * @returns {{ requests: number, rounds: number, byFile: { file: string, round: number }[] }}
+ */
+export function loadingRounds(requests) {
+  const critical = requests
+    .filter((r) => r.resourceType() === 'document' || isScriptOrStyle(r.url()))
+    .map((r) => {
+      const t = r.timing()
+      return { url: r.url(), start: t.startTime, end: t.startTime + Math.max(t.responseEnd, 0) }
+    })
+    .sort((a, b) => a.start - b.start)
+  const rounds = []
+  for (const r of critical) {
+    const before = critical.filter((q, i) => rounds[i] !== undefined && q.end <= r.start)
+    rounds.push(1 + Math.max(0, ...before.map((q) => rounds[critical.indexOf(q)])))
+  }
+  return { requests: requests.length, rounds: Math.max(0, ...rounds), byFile: critical.map((r, i) => ({ file: new URL(r.url).pathname, round: rounds[i] })) }
+}
+
+/** Starts recording requests; `list()` is what had been asked for up to the moment it is called. */
+export function recordRequests(page) {
+  const seen = []
+  page.on('request', (r) => seen.push(r))
+  return { list: () => [...seen] }
 }

@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
-import { GZIP_BUDGET_BYTES, recordResponses, scriptAndStyleSizes, signInUsableAt } from '../e2e/first-load.mjs'
+import { GZIP_BUDGET_BYTES, loadingRounds, recordRequests, recordResponses, scriptAndStyleSizes, signInUsableAt } from '../e2e/first-load.mjs'
 import { ensureChromium } from './chromium.mjs'
 import { startDevServer, stopDevServer } from './dev-server.mjs'
 
@@ -40,6 +40,16 @@ async function bytes(browser, url) {
   return rows
 }
 
+async function rounds(browser, url) {
+  const { context, page } = await coldPage(browser)
+  const requests = recordRequests(page)
+  await page.goto(url)
+  await page.waitForFunction(signInUsableAt, null, { polling: 'raf' })
+  const found = loadingRounds(requests.list())
+  await context.close()
+  return found
+}
+
 async function timeToUsable(browser, url) {
   const { context, page } = await coldPage(browser)
   const cdp = await context.newCDPSession(page)
@@ -67,6 +77,10 @@ async function main() {
     const gzip = rows.reduce((s, r) => s + r.gzip, 0)
     console.log(`${'total'.padEnd(width)}  ${kb(raw).padStart(10)}  ${kb(gzip).padStart(10)}`)
     console.log(`\ngzip budget ${kb(GZIP_BUDGET_BYTES)} (JS+CSS): ${gzip <= GZIP_BUDGET_BYTES ? 'met' : 'NOT met'} (${kb(gzip)})`)
+
+    const loading = await rounds(browser, server.url)
+    console.log(`\nRequests before the sign-in screen is usable: ${loading.requests}; rounds of loading (the page, its scripts and styles): ${loading.rounds}`)
+    for (const f of loading.byFile) console.log(`  round ${f.round}  ${f.file}`)
 
     const times = []
     for (let i = 0; i < LOADS; i++) times.push(await timeToUsable(browser, server.url))

@@ -1,4 +1,5 @@
 import type { HeaderKind, RouteEntry } from '@/platform/navigation'
+import SignInScreen from './pages/login/login.vue'
 
 type Loader = RouteEntry['component']
 
@@ -15,7 +16,8 @@ interface Row {
   load?: Loader
 }
 
-const pages = import.meta.glob<{ default: import('vue').Component }>('./pages/**/*.vue')
+// The sign-in screen is part of the start-up code, so the first screen waits for no further script.
+const pages = import.meta.glob<{ default: import('vue').Component }>(['./pages/**/*.vue', '!./pages/login/login.vue'])
 
 function loader(path: string): Loader {
   return pages[`.${path}.vue`] ?? null
@@ -29,7 +31,7 @@ const sample = { header: 'gradient' as const, back: true, load: () => import('./
 
 // Registered order; the first route is the entry route.
 const rows = [
-  ['/pages/login/login', { title: '登录', header: 'none', isQuit: true }],
+  ['/pages/login/login', { title: '登录', header: 'none', isQuit: true, load: async () => ({ default: SignInScreen }) }],
   ['/pages/startBanner/index', { title: '启动页', header: 'none', statusBarText: 'dark' }],
   ['/pages/login/forget', { title: '忘记密码', header: 'light', statusBarText: 'dark', headerTitle: '', back: true }],
   ['/pages/index/index', { title: '首页', header: 'none', ...tab }],
