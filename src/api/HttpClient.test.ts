@@ -3,7 +3,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { HttpClient, failureMessage } from './HttpClient'
-import { appConfig } from '@/config'
+import { appConfig, loadRuntimeConfig } from '@/config'
 import { pageStack } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
 import { settle } from '@/test/fakes'
@@ -123,5 +123,26 @@ describe('HttpClient failures', () => {
     await new Promise((resolve) => closed.close(resolve))
     appConfig.apiBase = `http://127.0.0.1:${port}/app`
     await expect(failure(HttpClient.postJson('/x'))).resolves.toMatchObject({ msg: '无法连接服务器，请检查网络' })
+  })
+})
+
+describe('HttpClient and the run-time settings', () => {
+  it('holds a request asked for while config.json is on its way, then sends it to the server the file names', async () => {
+    const settings = createServer((_req, res) => {
+      setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ apiBase: `${t.local.base}/gateway/app` })), 150)
+    })
+    await new Promise<void>((resolve) => settings.listen(0, '127.0.0.1', resolve))
+    try {
+      const loaded = loadRuntimeConfig(`http://127.0.0.1:${(settings.address() as AddressInfo).port}/config.json`)
+      const call = HttpClient.get('/warn/info/12')
+      await settle()
+      expect(t.local.seen).toEqual([])
+      await loaded
+      await call
+      expect(t.local.seen.map((r) => r.url)).toEqual(['/gateway/app/warn/info/12'])
+    } finally {
+      settings.closeAllConnections()
+      settings.close()
+    }
   })
 })
