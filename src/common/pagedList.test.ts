@@ -209,21 +209,84 @@ describe('paged list', () => {
     ])
   })
 
-  it('a failed page leaves "loading" and reaching the bottom does nothing until a reload', async () => {
-    const { srv, l, ids } = list(LISTS.ledger, 12)
-    l.handle.show()
-    await settle()
-    srv.failNext = true
-    l.reachBottom()
-    await settle()
-    expect(l.status.value).toBe('loading')
-    l.reachBottom()
-    expect(srv.calls).toHaveLength(2)
-    l.handle.show()
-    await settle()
-    expect(srv.calls.at(-1)).toMatchObject({ index: 2 })
-    expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
-    expect(l.status.value).toBe('loadmore')
+  describe('a page that fails', () => {
+    const FAILURE = '无法连接服务器，请检查网络'
+
+    it.each(Object.entries(LISTS))('%s says why in its footer, keeps its rows and asks for the same page again', async (_, config) => {
+      const size = pageSize(config)
+      const { srv, l, ids } = list(config, 3 * size)
+      open(l, config)
+      await settle()
+      // A later page where the list has more; otherwise the one page asked for again.
+      const later = !('morePages' in config)
+      srv.failNext = true
+      if (later) l.reachBottom()
+      else l.reload()
+      await settle()
+      const held = ids()
+      expect(held).toHaveLength(size)
+      expect([l.status.value, l.failure.value]).toEqual(['failed', FAILURE])
+      l.reachBottom()
+      expect(srv.calls).toHaveLength(2)
+
+      l.reload()
+      expect([l.status.value, l.failure.value]).toEqual(['loading', ''])
+      await settle()
+      expect(srv.calls.map((c) => c.index)).toEqual(later ? [1, 2, 2] : [1, 1, 1])
+      expect(ids()).toEqual(later ? srv.rows.slice(0, 2 * size).map((r) => r.id) : held)
+      expect(l.status.value).toBe('loadmore')
+      expect(l.page.index).toBe(later ? 2 : 1)
+    })
+
+    it('a first page that fails shows no rows and no "empty" end; pull-down starts over from page 1', async () => {
+      const { srv, l, ids } = list(LISTS.workOrders, 12)
+      srv.failNext = true
+      l.reset()
+      await settle()
+      expect([l.status.value, ids()]).toEqual(['failed', []])
+      l.handle.pullDown(() => undefined)
+      await settle()
+      expect([l.status.value, l.failure.value, ids()]).toEqual(['loadmore', '', [1, 2, 3, 4, 5]])
+      expect(srv.calls.map((c) => c.index)).toEqual([1, 1])
+    })
+
+    it('pull-down after a later page failed drops the rows and the failure and starts over', async () => {
+      const { srv, l, ids } = list(LISTS.alarms, 12)
+      l.handle.show()
+      await settle()
+      srv.failNext = true
+      l.reachBottom()
+      await settle()
+      expect(l.status.value).toBe('failed')
+      l.handle.pullDown(() => undefined)
+      await settle()
+      expect([l.status.value, ids()]).toEqual(['loadmore', [1, 2, 3, 4, 5]])
+      expect(l.page).toMatchObject({ index: 1, total: 5 })
+      l.reachBottom()
+      await settle()
+      expect(srv.calls.map((c) => c.index)).toEqual([1, 2, 1, 2])
+    })
+
+    it.each([
+      ['fails first, then the other brings the page', ['fail', 'release'], 'loadmore'],
+      ['brings the page first, then the other fails', ['release', 'fail'], 'loadmore'],
+      ['both fail', ['fail', 'fail'], 'failed'],
+    ] as const)('of two requests for the same page (a reload on show meets one in flight), one %s', async (_, order, status) => {
+      const { srv, l, ids } = list(LISTS.alarms, 12)
+      l.handle.show()
+      await settle()
+      srv.hold = true
+      l.reachBottom()
+      l.handle.show()
+      expect(srv.calls.map((c) => c.index)).toEqual([1, 2, 2])
+      for (const [i, end] of order.entries()) {
+        srv.held[i][end]()
+        await settle()
+        expect(l.status.value).toBe(i === 0 ? 'loading' : status)
+      }
+      expect(l.failure.value).toBe(status === 'failed' ? '请求超时' : '')
+      expect(ids()).toHaveLength(status === 'failed' ? 5 : 10)
+    })
   })
 
   it('asks for 5 rows at first and 10 after a reset', async () => {
@@ -283,7 +346,7 @@ describe('paged list', () => {
       else srv.held[0].release()
       await settle()
       expect(stopped).toBe(1)
-      expect(l.status.value).toBe(fails ? 'loading' : 'loadmore')
+      expect(l.status.value).toBe(fails ? 'failed' : 'loadmore')
     })
   })
 })

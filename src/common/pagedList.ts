@@ -1,9 +1,13 @@
 import { reactive, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
+import { failureMessage } from '@/api/HttpClient'
 import type { Id, PageResult } from '@/api/paging'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useCurrentPage } from '@/platform/navigation'
 
-/** The list's footer: more can be loaded (also before the first load), a page is on its way, the end. */
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+/**
+ * The list's footer: more can be loaded (also before the first load), a page is on its way, the end,
+ * or the last page asked for did not come (its message is in `failure`).
+ */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'failed'
 
 /**
  * keyed: a row whose id is held replaces it in place, new ids go at the end;
@@ -39,11 +43,13 @@ export interface PagedListOptions<Row, Q> {
 export interface PagedList<Row, Q> {
   rows: Readonly<ShallowRef<readonly Row[]>>
   status: Ref<LoadStatus>
+  /** Why the last page did not come; empty unless the status is "failed". */
+  failure: Readonly<Ref<string>>
   query: Q
   /** index: the last page asked for; size; total: distinct rows held (for the total test). */
   page: { index: number; size: number; total: number }
   reset(): void
-  /** Fetches the current page again without starting over. */
+  /** Fetches the current page again without starting over; also the retry of a failed page. */
   reload(): void
   reachBottom(): void
   /** What the page events do; `usePagedList` connects them. */
@@ -54,6 +60,9 @@ export interface PagedList<Row, Q> {
   }
 }
 
+/** What a list's footer shows and what its "点击重试" asks for. */
+export type ListFooter = Pick<PagedList<object, object>, 'status' | 'failure' | 'reload'>
+
 /** One paged list, without the page wiring (tests drive its handlers directly). */
 /** Rows of a keyed list carry their `id`; other stores do not need one. */
 export function createPagedList<Row extends object, Q extends object>(options: PagedListOptions<Row, Q>): PagedList<Row, Q> {
@@ -61,13 +70,16 @@ export function createPagedList<Row extends object, Q extends object>(options: P
   const resetSize = typeof options.size === 'number' ? options.size : options.size.afterReset
   const page = reactive({ index: 1, size: firstSize, total: 0 })
   const status = ref<LoadStatus>('loadmore')
+  const failure = ref('')
   const rows = shallowRef<Row[]>([])
   const query = reactive(options.query) as Q
   let positions = new Map<Id, number>()
   // A reset starts a new generation; replies of an older one are dropped.
   let generation = 0
+  // Requests of one generation in flight together all ask for the current page (reaching the bottom
+  // waits for the footer to be free), so the page is there once any of them has brought it.
   let inFlight = 0
-  let failed = false
+  let brought: { end: boolean } | null = null
   let shownBefore = false
 
   function merge(incoming: Row[]): number {
@@ -101,8 +113,10 @@ export function createPagedList<Row extends object, Q extends object>(options: P
 
   function load(index: number): Promise<void> {
     const mine = generation
+    if (inFlight === 0) brought = null
     inFlight++
     status.value = 'loading'
+    failure.value = ''
     return options.fetch(index, page.size, query).then(
       (result) => {
         if (mine !== generation) return
@@ -111,15 +125,17 @@ export function createPagedList<Row extends object, Q extends object>(options: P
         const added = merge(incoming)
         page.total = options.store === 'replaced' ? added : page.total + added
         if (options.store !== 'replaced') triggerRef(rows)
-        if (inFlight > 0 || failed) return
-        const end = endTest() === 'total' ? Number(result?.total ?? 0) <= page.total : incoming.length < page.size
-        status.value = end ? 'nomore' : 'loadmore'
+        failure.value = ''
+        brought = { end: endTest() === 'total' ? Number(result?.total ?? 0) <= page.total : incoming.length < page.size }
+        if (inFlight === 0) status.value = brought.end ? 'nomore' : 'loadmore'
       },
-      () => {
+      (reason: unknown) => {
         if (mine !== generation) return
         inFlight--
-        // The footer stays "loading" until the next reset or reload, and reaching the bottom does nothing.
-        failed = true
+        if (!brought) failure.value = failureMessage(reason)
+        if (inFlight > 0) return
+        // The rows held stay; reaching the bottom does nothing until a reset or a reload asks again.
+        status.value = brought ? (brought.end ? 'nomore' : 'loadmore') : 'failed'
       },
     )
   }
@@ -127,7 +143,6 @@ export function createPagedList<Row extends object, Q extends object>(options: P
   function reset(): Promise<void> {
     generation++
     inFlight = 0
-    failed = false
     page.index = 1
     page.total = 0
     page.size = resetSize
@@ -137,12 +152,11 @@ export function createPagedList<Row extends object, Q extends object>(options: P
   }
 
   function reload(): Promise<void> {
-    failed = false
     return load(page.index)
   }
 
   function reachBottom(): void {
-    if (options.morePages === false || status.value === 'loading' || status.value === 'nomore') return
+    if (options.morePages === false || status.value !== 'loadmore') return
     page.index++
     void load(page.index)
   }
@@ -150,6 +164,7 @@ export function createPagedList<Row extends object, Q extends object>(options: P
   return {
     rows,
     status,
+    failure,
     query,
     page,
     reset: () => void reset(),
