@@ -9,6 +9,7 @@ import { ALARM_LIST, ALARM_RECORD_LIST } from '@/pages/warn/lists'
 import { GOODS_LIST_CONFIG } from '@/pages/box/goodsList'
 import { ARTICLE_LIST } from '@/pages/article/articleList'
 import { MESSAGE_LIST } from '@/pages/msg/messageList'
+import { CATEGORY_REFRESH_LIST, DEVICE_LIST } from '@/pages/device/lists'
 import { createPagedList, usePagedList, type PagedListOptions } from './pagedList'
 
 type Row = { id: number | string; name: string }
@@ -19,8 +20,8 @@ const LISTS = {
   // A provider's orders end by the total; the other end test is in the order list's own test.
   workOrders: { ...ORDER_LIST, endTest: 'total' },
   alarmRecords: ALARM_RECORD_LIST,
-  devices: { size: 10, store: 'keyed', endTest: 'shortPage', loads: 'reloadOnShow', pullDown: 'atReply' },
-  categories: { size: 10, store: 'keyed', endTest: 'shortPage', loads: 'manual', pullDown: 'atReply', morePages: false },
+  devices: DEVICE_LIST,
+  categories: CATEGORY_REFRESH_LIST,
   ...GOODS_LIST_CONFIG,
   tasks: { size: 10, store: 'keyed', endTest: 'total', loads: 'onceAtLoad' },
   messages: MESSAGE_LIST,

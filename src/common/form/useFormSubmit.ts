@@ -8,6 +8,8 @@ export interface FormSubmitOptions {
   successText: string
   /** null: the screen stays and the form can be sent again (it takes one entry after another). */
   backAfterMs: number | null
+  /** How the screen is left once the delay is over; back by default. */
+  leave?: () => void
 }
 
 /**
@@ -42,7 +44,7 @@ export function useFormSubmit(options: FormSubmitOptions) {
       return true
     }
     toast(options.successText, 'success', options.backAfterMs)
-    leaving = setTimeout(back, options.backAfterMs)
+    leaving = setTimeout(options.leave ?? back, options.backAfterMs)
     return true
   }
 

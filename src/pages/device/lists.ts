@@ -1,0 +1,27 @@
+import type { PagedListOptions } from '@/common/pagedList'
+
+type ListSettings = Omit<PagedListOptions<object, object>, 'fetch' | 'query'>
+
+/** The devices of one category. */
+export const DEVICE_LIST = { size: 10, store: 'keyed', endTest: 'shortPage', loads: 'reloadOnShow', pullDown: 'atReply' } as const satisfies ListSettings
+
+/** What the category grid's pull-down asks for: a device list of its own, never shown. */
+export const CATEGORY_REFRESH_LIST = {
+  size: 10,
+  store: 'keyed',
+  endTest: 'shortPage',
+  loads: 'manual',
+  pullDown: 'atReply',
+  morePages: false,
+} as const satisfies ListSettings
+
+/** The bubble over a device on the map. */
+export const DEVICE_BUBBLE = {
+  // White on a green dark enough for 12 px text to read (4.5:1).
+  color: 'var(--qx-text-inverse)',
+  bgColor: 'var(--qx-success)',
+  fontSize: 12,
+  borderRadius: 2,
+} as const
+
+export const DEVICE_PIN = { iconPath: '/static/icon/marker.png', width: 24, height: 32 } as const
