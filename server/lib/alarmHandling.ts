@@ -20,6 +20,9 @@ export const CLEAR_TYPE_NAME = '解除警报'
 export type HandleResult = '1' | '0'
 const RESULTS: readonly HandleResult[] = ['1', '0']
 
+/** Only a solved handling finishes an alarm; an unsolved one is recorded and leaves the alarm open. */
+export const settlesAlarm = (result: HandleResult): boolean => result === '1'
+
 export interface HandlingReport {
   type: string
   typeName: string

@@ -185,9 +185,11 @@ describe('alarms out of sight', () => {
 
 describe('handling an alarm oneself', () => {
   it.each([
-    ['codes as text', { type: '3', typeName: '维修设备', handleState: '0' }],
-    ['codes as numbers', { type: 5, typeName: '本次为误报', handleState: 1 }],
-  ])('settles it and leaves the newest record of the device (%s)', async (_, fields) => {
+    ['solved, codes as text', { type: '3', typeName: '维修设备', handleState: '1' }, 'FINISH'],
+    ['solved, codes as numbers', { type: 5, typeName: '本次为误报', handleState: 1 }, 'FINISH'],
+    ['still unsolved ("仍未解决")', { type: '3', typeName: '维修设备', handleState: '0' }, 'WAIT'],
+    ['still unsolved, as a number', { type: 7, typeName: '其他', handleState: 0 }, 'WAIT'],
+  ])('leaves the newest record of the device and a result of its own (%s)', async (_, fields, state) => {
     const s = await signedIn('xiangmu')
     const id = s.alarm(`${OPEN} AND (SELECT COUNT(*) FROM alarm_handles h JOIN alarms b ON b.id = h.alarm_id WHERE b.device_id = a.device_id) > 0`)
     const before = await records(s, id)
@@ -196,7 +198,8 @@ describe('handling an alarm oneself', () => {
     expect(r).toEqual({ state: true, data: null })
 
     const info = (await s.get(`/app/warn/info/${id}`)).data
-    expect(info).toMatchObject({ handleState: 'FINISH', orderId: null })
+    expect(info).toMatchObject({ handleState: state, orderId: null })
+    expect((await allPages(s, {}, 50)).rows.find((a) => a.id === id)).toMatchObject({ handleState: state })
     const after = await records(s, id)
     expect(after.total).toBe(before.total + 1)
     expect(after.rows[0]).toEqual({
@@ -212,6 +215,16 @@ describe('handling an alarm oneself', () => {
       handleState: String(fields.handleState),
     })
     expect(after.rows[1]).toEqual(before.rows[0])
+  })
+
+  it('an alarm left unsolved can be handled again, or sent as a work order', async () => {
+    const s = await signedIn('xiangmu')
+    const id = openIn('穹溪大厦')(s)
+    expect((await s.call('/app/warn/handleBySelf', { ...HANDLE, id, handleState: '0' })).state).toBe(true)
+    expect((await s.call('/app/warn/handleBySelf', { ...HANDLE, id, handleState: '0' })).state).toBe(true)
+    expect((await s.call('/app/warn/createAlarmOrder', { ...ORDER, id })).state).toBe(true)
+    expect((await s.get(`/app/warn/info/${id}`)).data).toMatchObject({ handleState: 'WAIT', orderId: expect.any(Number) })
+    expect(s.count('SELECT COUNT(*) FROM alarm_handles WHERE alarm_id = ?', id)).toBe(2)
   })
 
   const finished = (s: Session) => s.alarm("a.handle_state = 'FINISH'")

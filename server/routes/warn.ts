@@ -4,7 +4,7 @@ import type { AppEnv, Deps } from '../lib/context.ts'
 import { dayText, timeText } from '../lib/dates.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readBody } from '../lib/input.ts'
-import { CLEAR_TYPE_NAME, handlingReport } from '../lib/alarmHandling.ts'
+import { CLEAR_TYPE_NAME, handlingReport, settlesAlarm, type HandlingReport } from '../lib/alarmHandling.ts'
 import { codeOf, filterId, idOf, imgsOf, paging, remarkOf } from '../lib/fields.ts'
 import { visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
@@ -154,8 +154,9 @@ export function warnRoutes({ db, now }: Deps) {
     return c.json(ok(null))
   })
 
-  const handleBySelf = db.transaction((alarmId: number, record: Record<string, unknown>) => {
-    if (finish.run(alarmId).changes === 0) refuseAsItStands(alarmId)
+  // The route has just found the alarm open, with no await since: an unsolved handling needs no write to it.
+  const handleBySelf = db.transaction((alarmId: number, record: HandlingReport & { userId: number; handledAt: number }) => {
+    if (settlesAlarm(record.handleState) && finish.run(alarmId).changes === 0) refuseAsItStands(alarmId)
     insertHandle.run({ alarmId, ...record })
   })
 
