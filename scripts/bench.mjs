@@ -1,11 +1,13 @@
 // `npm run bench`: bytes and time to a usable sign-in screen on a throttled phone-sized Chromium.
 // It reports; it checks nothing (timings depend on the machine).
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+import { build as viteBuild } from 'vite'
 import { GZIP_BUDGET_BYTES, loadingRounds, recordRequests, recordResponses, scriptAndStyleSizes, signInUsableAt } from '../e2e/first-load.mjs'
 import { ensureChromium } from './chromium.mjs'
 import { startDevServer, stopDevServer } from './dev-server.mjs'
@@ -21,6 +23,26 @@ function build() {
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
+
+/** The same kind of screen with Vue alone and plain inputs: one script, the floor of this stack. */
+async function serveFloor(dir) {
+  await viteBuild({ root: path.join(root, 'scripts', 'bench-floor'), configFile: false, logLevel: 'warn', base: './', build: { outDir: dir, emptyOutDir: true, modulePreload: { polyfill: false } } })
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+  const server = createServer((req, res) => {
+    const file = path.join(dir, path.normalize(new URL(req.url, 'http://floor').pathname === '/' ? 'index.html' : new URL(req.url, 'http://floor').pathname))
+    if (!file.startsWith(dir)) return res.writeHead(404).end()
+    try {
+      const body = readFileSync(file)
+      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }
+}
+
+const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]
 
 async function coldPage(browser) {
   const context = await browser.newContext(PHONE)
@@ -66,6 +88,8 @@ async function main() {
   build()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qx-bench-'))
   const server = await startDevServer(dataDir)
+  const floorDir = mkdtempSync(path.join(os.tmpdir(), 'qx-floor-'))
+  const floor = await serveFloor(floorDir)
   const browser = await chromium.launch({ executablePath, args: ARGS })
   try {
     const rows = await bytes(browser, server.url)
@@ -82,17 +106,26 @@ async function main() {
     console.log(`\nRequests before the sign-in screen is usable: ${loading.requests}; rounds of loading (the page, its scripts and styles): ${loading.rounds}`)
     for (const f of loading.byFile) console.log(`  round ${f.round}  ${f.file}`)
 
+    // Interleaved, so a busy moment of the machine weighs on both alike.
     const times = []
-    for (let i = 0; i < LOADS; i++) times.push(await timeToUsable(browser, server.url))
+    const floorTimes = []
+    for (let i = 0; i < LOADS; i++) {
+      times.push(await timeToUsable(browser, server.url))
+      floorTimes.push(await timeToUsable(browser, floor.url))
+    }
     const sorted = [...times].sort((a, b) => a - b)
     console.log(`\nTime to a usable sign-in screen, ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}x slower, 390x844 @3x:\n`)
     console.log(`loads   ${times.map((t) => Math.round(t)).join(', ')} ms`)
     console.log(`median  ${Math.round(sorted[Math.floor(sorted.length / 2)])} ms`)
     console.log(`min     ${Math.round(sorted[0])} ms`)
     console.log(`max     ${Math.round(sorted[sorted.length - 1])} ms`)
+    console.log(`\nThe floor (Vue alone, plain inputs, one script), the same loads interleaved: ${floorTimes.map((t) => Math.round(t)).join(', ')} ms`)
+    console.log(`floor median ${Math.round(median(floorTimes))} ms; the sign-in screen takes ${(median(times) / median(floorTimes)).toFixed(2)}x the floor`)
   } finally {
     await browser.close()
     await stopDevServer(server.pid)
+    floor.close()
+    rmSync(floorDir, { recursive: true, force: true })
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
