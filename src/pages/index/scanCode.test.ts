@@ -5,7 +5,7 @@ import { useScannerService, type ScanOutcome } from '@/platform/scanner'
 import { settle, until } from '@/test/fakes'
 import { useLocalApp } from '@/test/localApp'
 import type { Answer } from '@/test/localServer'
-import { scanCode } from './scanCode'
+import { SCAN_FAILURE_TEXTS, scanCode } from './scanCode'
 
 const t = useLocalApp({ stored: { 'User-Token': 'tok-1' } })
 beforeEach(() => {
@@ -85,6 +85,17 @@ describe('what the scanned text leads to', () => {
     fakeScanner({ outcome: null })
     await scanCode()
     expect([t.ui.toasts, t.ui.modals, t.local.seen]).toEqual([[], [], []])
+    expect(pageStack.pages.map((p) => p.route.path)).toEqual(['/pages/index/index'])
+  })
+
+  it.each([
+    ['noCamera', '未检测到可用的相机'],
+    ['cameraBusy', SCAN_FAILURE_TEXTS.cameraBusy],
+    ['unavailable', SCAN_FAILURE_TEXTS.unavailable],
+  ] as const)('a scanner that cannot start (%s) says so in an error toast and sends nothing', async (failed, text) => {
+    fakeScanner({ outcome: { failed } })
+    await scanCode()
+    expect([t.ui.toasts, t.ui.modals, t.local.seen]).toEqual([[{ text, style: 'error' }], [], []])
     expect(pageStack.pages.map((p) => p.route.path)).toEqual(['/pages/index/index'])
   })
 

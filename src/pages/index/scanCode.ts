@@ -4,10 +4,17 @@ import { QrcodeApi } from '@/api/manage/QrcodeApi'
 import { INVALID_CODE_TEXT, cameraAllowed, classifyScan, queryScanStep } from '@/domain/scan'
 import { modal, toast } from '@/platform/feedback'
 import { pageUrl, push } from '@/platform/navigation'
-import { scannerService, type CameraPermission } from '@/platform/scanner'
+import { scannerService, type CameraPermission, type ScanFailure } from '@/platform/scanner'
 
 export const CAMERA_PERMISSION_TEXT = '需要相机权限'
 export const QRCODE_LOGIN_TEXT = '扫描登录成功'
+
+/** What the user is told when the scanner cannot start or stops on its own; a cancel says nothing. */
+export const SCAN_FAILURE_TEXTS: Record<ScanFailure, string> = {
+  noCamera: '未检测到可用的相机',
+  cameraBusy: '相机正被其他应用占用，请关闭后重试',
+  unavailable: '无法打开相机，请稍后重试',
+}
 
 async function askForCamera(permission: CameraPermission): Promise<void> {
   if (await modal({ content: CAMERA_PERMISSION_TEXT, confirmText: '设置', showCancel: true })) await permission.openSettings()
@@ -44,6 +51,7 @@ export async function scanCode(): Promise<void> {
     const outcome = await service.scanText()
     if (outcome === null) return
     if ('denied' in outcome) return await askForCamera(permission)
+    if ('failed' in outcome) return toast(SCAN_FAILURE_TEXTS[outcome.failed], 'error')
     await handleText(outcome.text)
   } finally {
     scanning = false

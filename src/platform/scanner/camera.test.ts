@@ -78,7 +78,7 @@ describe('every way out of the scanner stops the camera and removes the overlay'
 
   it('when the video cannot be decoded', async () => {
     decoder.fail = true
-    await expect(scanWithCamera()).resolves.toBeNull()
+    await expect(scanWithCamera()).resolves.toEqual({ failed: 'unavailable' })
     expect(camera.tracks[0].readyState).toBe('ended')
     expect(overlay()).toBeNull()
   })
@@ -87,8 +87,11 @@ describe('every way out of the scanner stops the camera and removes the overlay'
 describe('opening the camera', () => {
   it.each([
     ['NotAllowedError', { denied: true }],
-    ['NotFoundError', null],
-    ['NotReadableError', null],
+    ['NotFoundError', { failed: 'noCamera' }],
+    ['OverconstrainedError', { failed: 'noCamera' }],
+    ['NotReadableError', { failed: 'cameraBusy' }],
+    ['AbortError', { failed: 'cameraBusy' }],
+    ['SecurityError', { failed: 'unavailable' }],
   ])('a %s ends the scan with %j', async (name, outcome) => {
     useCamera(() => Promise.reject(new DOMException('camera', name)))
     await expect(scanWithCamera()).resolves.toEqual(outcome)
@@ -97,7 +100,7 @@ describe('opening the camera', () => {
 
   it('a browser without the camera API ends the scan as a failure', async () => {
     Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true })
-    await expect(scanWithCamera()).resolves.toBeNull()
+    await expect(scanWithCamera()).resolves.toEqual({ failed: 'unavailable' })
     expect(overlay()).toBeNull()
   })
 

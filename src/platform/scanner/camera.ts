@@ -6,10 +6,20 @@ import ScannerOverlay from './ScannerOverlay.vue'
 
 const TAG = 'platform/scanner'
 
+/** What a failure to open or decode the camera means, by the error's name. */
+function outcomeOfFailure(name: string): ScanOutcome {
+  // The browser asked and the user said no, or was told to say no for this site.
+  if (name === 'NotAllowedError') return { denied: true }
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return { failed: 'noCamera' }
+  // Another app or tab holds the camera, or the system would not hand it over.
+  if (name === 'NotReadableError' || name === 'AbortError') return { failed: 'cameraBusy' }
+  return { failed: 'unavailable' }
+}
+
 /**
  * Live QR decoding from the camera in a full-screen overlay. Resolves once,
- * with the first code read, a refusal of the camera, or null on cancel or
- * failure; whichever way it ends, the camera is let go.
+ * with the first code read, a refusal of the camera, a failure, or null on
+ * cancel; whichever way it ends, the camera is let go.
  */
 export function scanWithCamera(): Promise<ScanOutcome> {
   return new Promise((resolve) => {
@@ -59,8 +69,7 @@ export function scanWithCamera(): Promise<ScanOutcome> {
     open().catch((failure: unknown) => {
       const name = failure instanceof Error || failure instanceof DOMException ? failure.name : 'unknown'
       console.log(TAG, '无法打开相机', name)
-      // The browser asked and the user said no, or was told to say no for this site.
-      finish(name === 'NotAllowedError' ? { denied: true } : null)
+      finish(outcomeOfFailure(name))
     })
   })
 }

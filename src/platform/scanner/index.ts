@@ -1,7 +1,7 @@
 import { isNative } from '../native'
 import type { ScannerService } from './types'
 
-export type { CameraPermission, ScanOutcome, ScannerService } from './types'
+export type { CameraPermission, ScanFailure, ScanOutcome, ScannerService } from './types'
 
 let service: Promise<ScannerService> | null = null
 

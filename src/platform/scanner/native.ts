@@ -10,6 +10,9 @@ import type { ScannerService } from './types'
 const TAG = 'platform/scanner'
 const CAMERA_NAMES = ['camera', 'android.permission.CAMERA']
 const MODULE_INSTALL_WAIT_MS = 60_000
+// The plugin's rejection messages, the same on Android and iOS.
+const SCAN_CANCELED = 'scan canceled.'
+const PERMISSION_DENIED = 'User denied access to camera.'
 
 const granted = (state: CameraPermissionState) => state === 'granted' || state === 'limited'
 
@@ -61,13 +64,17 @@ export function nativeScanner(): ScannerService {
     },
     async scanText() {
       try {
-        if (platformName() === 'android' && !(await scannerModuleReady())) return null
+        if (!(await BarcodeScanner.isSupported()).supported) return { failed: 'noCamera' }
+        if (platformName() === 'android' && !(await scannerModuleReady())) return { failed: 'unavailable' }
         const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
         const text = barcodes[0]?.rawValue
         return text ? { text } : null
-      } catch {
-        // The plugin rejects when the user closes the scanner.
-        return null
+      } catch (failure) {
+        // The plugin also rejects when the user closes the scanner, with this message.
+        const message = failure instanceof Error ? failure.message : String(failure)
+        if (message === SCAN_CANCELED) return null
+        console.log(TAG, '扫码失败', message)
+        return message === PERMISSION_DENIED ? { denied: true } : { failed: 'unavailable' }
       }
     },
   }

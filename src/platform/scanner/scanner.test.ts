@@ -12,6 +12,7 @@ const plugin = vi.hoisted(() => {
     requestPermissions: vi.fn(),
     openSettings: vi.fn(async () => undefined),
     scan: vi.fn(),
+    isSupported: vi.fn(async () => ({ supported: true })),
     isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
     installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
     addListener: vi.fn(async (_event: string, listener: Listener) => {
@@ -33,6 +34,7 @@ beforeEach(() => {
   plugin.state.platform = 'ios'
   plugin.state.listeners.length = 0
   plugin.BarcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: true })
+  plugin.BarcodeScanner.isSupported.mockResolvedValue({ supported: true })
 })
 
 describe('native camera permission', () => {
@@ -71,16 +73,25 @@ describe('native scanner', () => {
   it.each([
     ['the first code read', async () => ({ barcodes: [{ rawValue: 'QIONGXI-1' }, { rawValue: 'QIONGXI-2' }] }), { text: 'QIONGXI-1' }],
     ['nothing read', async () => ({ barcodes: [] }), null],
-    ['the user closing it', () => Promise.reject(new Error('scan canceled')), null],
+    ['the user closing it', () => Promise.reject(new Error('scan canceled.')), null],
+    ['the camera refused in the system dialog', () => Promise.reject(new Error('User denied access to camera.')), { denied: true }],
+    ['any other rejection', () => Promise.reject(new Error('The scan failed.')), { failed: 'unavailable' }],
   ])('ends with %s', async (_, scan, outcome) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
     plugin.BarcodeScanner.scan.mockImplementation(scan)
     await expect(nativeScanner().scanText()).resolves.toEqual(outcome)
   })
 
+  it('on a device without a camera says so and opens nothing', async () => {
+    plugin.BarcodeScanner.isSupported.mockResolvedValue({ supported: false })
+    await expect(nativeScanner().scanText()).resolves.toEqual({ failed: 'noCamera' })
+    expect(plugin.BarcodeScanner.scan).not.toHaveBeenCalled()
+  })
+
   it.each([
     [4, { text: 'QIONGXI-1' }],
-    [5, null],
-    [3, null],
+    [5, { failed: 'unavailable' }],
+    [3, { failed: 'unavailable' }],
   ])('on Android without the scanner module, installs it first (install state %s → %j)', async (end, outcome) => {
     plugin.state.platform = 'android'
     plugin.BarcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false })
@@ -89,7 +100,7 @@ describe('native scanner', () => {
     await vi.waitFor(() => expect(plugin.BarcodeScanner.installGoogleBarcodeScannerModule).toHaveBeenCalled())
     for (const state of [6, end]) plugin.state.listeners.forEach((l) => l({ state }))
     await expect(scan).resolves.toEqual(outcome)
-    expect(plugin.BarcodeScanner.scan).toHaveBeenCalledTimes(outcome ? 1 : 0)
+    expect(plugin.BarcodeScanner.scan).toHaveBeenCalledTimes(outcome && 'text' in outcome ? 1 : 0)
     expect(plugin.state.listeners).toEqual([])
   })
 })

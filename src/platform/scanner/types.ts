@@ -8,10 +8,16 @@ export interface CameraPermission {
 }
 
 /**
- * How a scan ended: the text read, the camera refused when it was opened (a
- * browser asks only then), or null when the user cancelled or the scanner failed.
+ * Why a scanner could not start or went on no further: no camera on the device, the camera held by
+ * something else, or anything else (no camera access in this browser, the scanner not loading).
  */
-export type ScanOutcome = { text: string } | { denied: true } | null
+export type ScanFailure = 'noCamera' | 'cameraBusy' | 'unavailable'
+
+/**
+ * How a scan ended: the text read, the camera refused when it was opened (a
+ * browser asks only then), the scanner failing, or null when the user cancelled.
+ */
+export type ScanOutcome = { text: string } | { denied: true } | { failed: ScanFailure } | null
 
 export interface ScannerService {
   permission: CameraPermission

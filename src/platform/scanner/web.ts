@@ -36,7 +36,7 @@ export function webScanner(): ScannerService {
         return await scanWithCamera()
       } catch (failure) {
         console.log(TAG, '扫码组件加载失败', failure instanceof Error ? failure.name : '')
-        return null
+        return { failed: 'unavailable' }
       }
     },
   }
