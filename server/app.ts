@@ -5,10 +5,13 @@ import type Database from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
 import { tokenAuth } from './lib/auth.ts'
 import type { AppEnv, Deps } from './lib/context.ts'
 import { ApiError, CODE, fail } from './lib/envelope.ts'
-import { DEFAULT_FAKE_WX_TOKEN } from './settings.ts'
+import { jsonBodyLimit, securityHeaders } from './lib/headers.ts'
+import { createLogger } from './lib/logging.ts'
+import { DEFAULT_LIMITS, type Limits } from './settings.ts'
 import { OPEN_INDEX_PATHS, SECRET_INDEX_PATHS, indexRoutes } from './routes/index.ts'
 import { articleRoutes } from './routes/article.ts'
 import { baseRoutes } from './routes/base.ts'
@@ -32,17 +35,28 @@ export interface AppOptions {
   distDir?: string
   log?: (line: string) => void
   now?: () => number
-  fakeWxToken?: string
+  /** Serve the WeChat stand-in (default on); its access token is new for every app. */
+  wechatStandIn?: boolean
+  /** Origin for links in config.json; default: none, the app uses the origin it talks to. */
+  publicOrigin?: string
+  limits?: Partial<Limits>
   /** Where uploaded pictures are kept; a fresh temporary folder when not given. */
   uploadDir?: string
 }
 
+// Bodies these paths take are checked by the route itself (photos are far over the JSON limit).
+const OWN_BODY_LIMIT = new Set(['/app/base/oss/put-file'])
+
 export function createApp(options: AppOptions) {
+  const logger = createLogger(options.log ?? ((line) => console.log(line)))
   const deps: Deps = {
     db: options.db,
-    log: options.log ?? ((line) => console.log(line)),
+    log: logger.log,
+    sms: logger.sms,
     now: options.now ?? Date.now,
-    fakeWxToken: options.fakeWxToken ?? DEFAULT_FAKE_WX_TOKEN,
+    fakeWxToken: options.wechatStandIn === false ? '' : randomBytes(24).toString('hex'),
+    publicOrigin: options.publicOrigin ?? '',
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     uploadDir: options.uploadDir ?? mkdtempSync(path.join(tmpdir(), 'qx-uploads-')),
   }
   const app = new Hono<AppEnv>()
@@ -59,13 +73,19 @@ export function createApp(options: AppOptions) {
     await next()
     deps.log(`[http] ${c.req.method} ${logged(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
   })
+  app.use(securityHeaders((p) => p.startsWith('/app/') || p.startsWith('/sns/userinfo')))
 
   // The app runs from other origins too (vite dev server, Capacitor's webview); sign-in is by header, not cookie.
   app.use('/app/*', cors({ origin: '*', allowHeaders: ['token', 'Content-Type'], allowMethods: ['GET', 'POST'] }))
   app.use('/sns/*', cors({ origin: '*' }))
   app.use('/config.json', cors({ origin: '*' }))
+  app.use('/app/*', jsonBodyLimit(deps.limits.bodyBytes, OWN_BODY_LIMIT))
+  app.use('/app/*', async (c, next) => {
+    c.set('limits', deps.limits)
+    await next()
+  })
 
-  app.use('/app/*', tokenAuth(deps.db, new Set(OPEN_INDEX_PATHS.map((p) => `/app/index${p}`))))
+  app.use('/app/*', tokenAuth(deps.db, new Set(OPEN_INDEX_PATHS.map((p) => `/app/index${p}`)), { limits: deps.limits, now: deps.now }))
 
   app.route('/app/index', indexRoutes(deps))
   app.route('/app/push', pushRoutes(deps))
@@ -92,7 +112,8 @@ export function createApp(options: AppOptions) {
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(fail(err.code, err.message))
     if (err instanceof HTTPException) return err.getResponse()
-    deps.log(`[error] ${c.req.method} ${logged(c.req.path)}: ${err.stack ?? err.message}`)
+    // Line by line, so the trace stays readable while each line is escaped on its own.
+    for (const line of `${c.req.method} ${logged(c.req.path)}: ${err.stack ?? err.message}`.split('\n')) deps.log(`[error] ${line}`)
     if (c.req.path.startsWith('/app/')) return c.json(fail(CODE.REFUSED, '服务器内部错误，请稍后再试'))
     return c.text('服务器内部错误', 500)
   })

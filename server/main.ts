@@ -12,7 +12,14 @@ mkdirSync(settings.dataDir, { recursive: true })
 const dbFile = path.join(settings.dataDir, 'app.sqlite')
 const db = openDatabase(dbFile, { demoPasswords: settings.demoPasswords })
 
-const app = createApp({ db, distDir: settings.distDir, fakeWxToken: settings.fakeWxToken, uploadDir: path.join(settings.dataDir, 'uploads') })
+const app = createApp({
+  db,
+  distDir: settings.distDir,
+  wechatStandIn: settings.wechatStandIn,
+  publicOrigin: settings.publicOrigin,
+  limits: settings.limits,
+  uploadDir: path.join(settings.dataDir, 'uploads'),
+})
 
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
   console.log(`Listening on http://localhost:${info.port}`)

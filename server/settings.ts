@@ -3,7 +3,61 @@ import { fileURLToPath } from 'node:url'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-export const DEFAULT_FAKE_WX_TOKEN = 'dev-wx-access-token'
+/** Limits against abuse; each has an env variable (see loadSettings). */
+export interface Limits {
+  /** Largest JSON body under /app (uploads have their own cap). */
+  bodyBytes: number
+  /** Wrong passwords for one account, and from one address, before a lock-out. */
+  loginAccountFailures: number
+  loginAddressFailures: number
+  /** How long failures are remembered, and how long a lock-out lasts. */
+  lockoutMs: number
+  /** SMS codes one phone may be sent per day, one address may ask for per hour. */
+  smsPerPhonePerDay: number
+  smsPerAddressPerHour: number
+  /** Wrong SMS codes from one address before a lock-out. */
+  smsCheckAddressFailures: number
+  /** A session ends after this long unused, or this long after sign-in, whichever comes first. */
+  sessionIdleMs: number
+  sessionMaxMs: number
+  /** Live sessions per user; a new sign-in ends the oldest beyond it. */
+  sessionsPerUser: number
+  /** Repeated clears of one alarm by one user within this time add no new record. */
+  clearRepeatMs: number
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  bodyBytes: 64 * 1024,
+  loginAccountFailures: 5,
+  loginAddressFailures: 30,
+  lockoutMs: 15 * MINUTE,
+  smsPerPhonePerDay: 10,
+  smsPerAddressPerHour: 30,
+  smsCheckAddressFailures: 30,
+  sessionIdleMs: 7 * DAY,
+  sessionMaxMs: 30 * DAY,
+  sessionsPerUser: 10,
+  clearRepeatMs: 10_000,
+}
+
+/** The env variable of each limit and the unit it is given in. */
+const LIMIT_VARS: Record<keyof Limits, [name: string, unit: number]> = {
+  bodyBytes: ['QX_BODY_LIMIT_KB', 1024],
+  loginAccountFailures: ['QX_LOGIN_ACCOUNT_FAILURES', 1],
+  loginAddressFailures: ['QX_LOGIN_ADDRESS_FAILURES', 1],
+  lockoutMs: ['QX_LOCKOUT_MINUTES', MINUTE],
+  smsPerPhonePerDay: ['QX_SMS_PER_PHONE_PER_DAY', 1],
+  smsPerAddressPerHour: ['QX_SMS_PER_ADDRESS_PER_HOUR', 1],
+  smsCheckAddressFailures: ['QX_SMS_CHECK_ADDRESS_FAILURES', 1],
+  sessionIdleMs: ['QX_SESSION_IDLE_HOURS', HOUR],
+  sessionMaxMs: ['QX_SESSION_MAX_DAYS', DAY],
+  sessionsPerUser: ['QX_SESSIONS_PER_USER', 1],
+  clearRepeatMs: ['QX_CLEAR_REPEAT_SECONDS', 1000],
+}
 
 /** Initial passwords of the demo accounts, by login name. */
 export const DEFAULT_DEMO_PASSWORDS: Readonly<Record<string, string>> = {
@@ -18,7 +72,11 @@ export interface Settings {
   host: string
   dataDir: string
   distDir: string
-  fakeWxToken: string
+  /** Serve the WeChat stand-in (/sns/*, its token in config.json); its token is new on every start. */
+  wechatStandIn: boolean
+  /** Origin that links in config.json are built from; empty: the app uses the origin it talks to. */
+  publicOrigin: string
+  limits: Limits
   demoPasswords: Record<string, string>
 }
 
@@ -30,7 +88,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.QX_HOST || '0.0.0.0',
     dataDir: path.resolve(repoRoot, env.QX_DATA_DIR || '.data'),
     distDir: path.resolve(repoRoot, env.QX_DIST_DIR || 'dist'),
-    fakeWxToken: env.QX_FAKE_WX_TOKEN || DEFAULT_FAKE_WX_TOKEN,
+    wechatStandIn: env.QX_WECHAT_STANDIN !== '0',
+    publicOrigin: parseOrigin(env.QX_PUBLIC_ORIGIN),
+    limits: parseLimits(env),
     demoPasswords: { ...DEFAULT_DEMO_PASSWORDS, ...parsePasswords(env.QX_DEMO_PASSWORDS) },
   }
 }
@@ -52,4 +112,28 @@ function parsePasswords(raw: string | undefined): Record<string, string> {
     out[name] = pwd
   }
   return out
+}
+
+function parseOrigin(raw: string | undefined): string {
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`QX_PUBLIC_ORIGIN 无效：${raw}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`QX_PUBLIC_ORIGIN 应以 http:// 或 https:// 开头：${raw}`)
+  return url.origin
+}
+
+function parseLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS }
+  for (const [key, [name, unit]] of Object.entries(LIMIT_VARS) as [keyof Limits, [string, number]][]) {
+    const raw = env[name]
+    if (raw === undefined || raw === '') continue
+    const value = Number(raw)
+    if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} 应为正数：${raw}`)
+    limits[key] = Math.round(value * unit)
+  }
+  return limits
 }

@@ -326,3 +326,10 @@ CREATE TABLE IF NOT EXISTS task_details (
   FOREIGN KEY (task_id, device_id) REFERENCES task_devices(task_id, device_id) ON DELETE CASCADE
 );
 CREATE INDEX IF NOT EXISTS task_details_task ON task_details(task_id, position);
+
+-- Session lifetimes: when each session was last used (its sign-in time until then). Written at most
+-- about once a minute per session.
+CREATE TABLE IF NOT EXISTS session_activity (
+  token_hash   TEXT PRIMARY KEY REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  seen_at      INTEGER NOT NULL
+);

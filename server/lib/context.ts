@@ -1,12 +1,20 @@
 import type Database from 'better-sqlite3'
+import type { Limits } from '../settings.ts'
 import type { SessionUser } from './users.ts'
 
 /** What every resource's routes get from createApp. */
 export interface Deps {
   db: Database.Database
+  /** Escapes control characters; a line can never pass for the SMS line. */
   log: (line: string) => void
+  /** The stand-in SMS gateway: the only writer of `[sms] phone=… code=…` lines. */
+  sms: (phone: string, code: string) => void
   now: () => number
+  /** Access token of the WeChat stand-in; empty when the stand-in is off. */
   fakeWxToken: string
+  /** Origin that links in config.json are built from; empty: the app's own server origin. */
+  publicOrigin: string
+  limits: Limits
   uploadDir: string
 }
 
@@ -16,5 +24,7 @@ export type AppEnv = {
     user: SessionUser
     /** sha256 of the request's token, for ending this very session. */
     tokenHash: string
+    /** The app's limits, for handlers that get no Deps of their own. */
+    limits: Limits
   }
 }

@@ -5,7 +5,7 @@ import type { AppEnv } from '../lib/context.ts'
 import { ok } from '../lib/envelope.ts'
 import { verifyPassword } from '../lib/password.ts'
 import { hashToken } from '../lib/tokens.ts'
-import { harness, otherCode } from '../test/harness.ts'
+import { harness, otherCode, type Envelope } from '../test/harness.ts'
 
 const XM = { name: 'xiangmu', pwd: 'xm123456', phone: '13800000001' }
 const BIND = { appType: 'ANDROID', cid: 'cid-0001' }
@@ -110,7 +110,7 @@ describe('token', () => {
   it('requireRole answers 000004 to other user types', async () => {
     const h = harness()
     const app = new Hono<AppEnv>()
-    app.use('*', tokenAuth(h.db, new Set()))
+    app.use('*', tokenAuth(h.db, new Set(), { now: h.now }))
     app.post('/sys', requireRole('SYSTEM'), (c) => c.json(ok(c.get('user').userName)))
     const call = async (token: string) => (await app.request('/sys', { method: 'POST', headers: { token } })).json()
     expect(await call(await h.login('admin', 'admin123'))).toEqual({ state: true, data: '系统管理员' })
@@ -146,7 +146,7 @@ describe('SMS codes and password recovery', () => {
   const refused = (msg: string) => ({ state: false, error: { code: '000005', msg } })
   const BAD = refused('验证码错误或已过期')
 
-  it('sends at most once a minute and only to registered phones', async () => {
+  it('sends at most once a minute, and answers an unknown phone exactly as a known one', async () => {
     const h = harness()
     await h.smsCode(XM.phone)
     expect(await h.post('/app/index/getSmsCode', { phone: XM.phone })).toEqual(refused('验证码已发送，请60秒后再试'))
@@ -156,8 +156,12 @@ describe('SMS codes and password recovery', () => {
     const second = await h.smsCode(XM.phone)
     expect((await h.post('/app/index/checkSmsCode', { phone: XM.phone, smsCode: second })).state).toBe(true)
 
-    expect(await h.post('/app/index/getSmsCode', { phone: '13900000000' })).toEqual(refused('该手机号未注册'))
+    const unknown = '13900000000'
+    expect(await h.post('/app/index/getSmsCode', { phone: unknown })).toEqual({ state: true, data: null })
+    expect(await h.post('/app/index/getSmsCode', { phone: unknown })).toEqual(refused('验证码已发送，请60秒后再试'))
+    expect(await h.post('/app/index/checkSmsCode', { phone: unknown, smsCode: '000000' })).toEqual(BAD)
     expect((await h.post('/app/index/getSmsCode', {})).error?.code).toBe('000005')
+    // The unknown phone's code goes nowhere.
     expect(h.log.filter((l) => l.startsWith('[sms]'))).toHaveLength(2)
   })
 
@@ -204,5 +208,151 @@ describe('SMS codes and password recovery', () => {
 
     expect(await h.post('/app/index/forgetPwd', { phone: XM.phone, smsCode, pwd: 'another1' })).toEqual(BAD)
     expect(await h.post('/app/index/checkSmsCode', { phone: XM.phone, smsCode })).toEqual(BAD)
+  })
+})
+
+/** POSTs as if from `address` (the socket's peer, which is all the limits look at). */
+function from(h: ReturnType<typeof harness>, address: string) {
+  return async (path: string, body: unknown) => {
+    const init = { method: 'POST', headers: { 'Content-type': 'application/json' }, body: JSON.stringify(body) }
+    return (await (await h.app.request(path, init, { incoming: { socket: { remoteAddress: address } } })).json()) as Envelope
+  }
+}
+
+const LOCKED = (minutes: number) => ({ state: false, error: { code: '000005', msg: `登录失败次数过多，请${minutes}分钟后再试` } })
+
+describe('sign-in lock-outs', () => {
+  it('locks an account for 15 minutes after 5 wrong passwords, from any address, and the right password waits too', async () => {
+    const h = harness()
+    const a = from(h, '10.0.0.1')
+    for (let i = 0; i < 5; i++) expect((await a('/app/index/login', { ...XM, pwd: 'wrong-pwd' })).error?.msg).toBe('账号或密码错误')
+    expect(await a('/app/index/login', XM)).toEqual(LOCKED(15))
+    expect(await from(h, '10.0.0.2')('/app/index/login', XM)).toEqual(LOCKED(15))
+    expect((await a('/app/index/login', { name: 'zuzhang', pwd: 'zz123456' })).state).toBe(true)
+    h.advance(14 * 60_000)
+    expect(await a('/app/index/login', XM)).toEqual(LOCKED(1))
+    h.advance(60_000)
+    expect((await a('/app/index/login', XM)).state).toBe(true)
+  })
+
+  it('counts failures, not sign-ins: a success clears the account, and unknown names lock alike', async () => {
+    const h = harness()
+    const a = from(h, '10.0.0.1')
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) await a('/app/index/login', { ...XM, pwd: 'wrong-pwd' })
+      expect((await a('/app/index/login', XM)).state).toBe(true)
+    }
+    for (let i = 0; i < 5; i++) await a('/app/index/login', { name: 'nobody', pwd: 'x' })
+    expect(await a('/app/index/login', { name: 'nobody', pwd: 'x' })).toEqual(LOCKED(15))
+  })
+
+  it('locks an address after 30 failures over any accounts; other addresses sign in', async () => {
+    const h = harness()
+    const a = from(h, '10.0.0.1')
+    for (let i = 0; i < 30; i++) await a('/app/index/login', { name: `guess${i}`, pwd: 'x' })
+    expect(await a('/app/index/login', XM)).toEqual(LOCKED(15))
+    expect((await from(h, '10.0.0.2')('/app/index/login', XM)).state).toBe(true)
+  })
+})
+
+describe('SMS limits', () => {
+  const refused = (msg: string) => ({ state: false, error: { code: '000005', msg } })
+
+  it('sends a phone at most 10 codes a day, known or not', async () => {
+    for (const phone of [XM.phone, '13900000000']) {
+      const h = harness()
+      const a = from(h, '10.0.0.1')
+      for (let i = 0; i < 10; i++) {
+        expect(await a('/app/index/getSmsCode', { phone })).toEqual({ state: true, data: null })
+        h.advance(60_000)
+      }
+      expect(await a('/app/index/getSmsCode', { phone })).toEqual(refused('今日获取验证码次数已达上限，请明天再试'))
+      h.advance(24 * 60 * 60_000 - 10 * 60_000)
+      expect((await a('/app/index/getSmsCode', { phone })).state).toBe(true)
+    }
+  })
+
+  it('lets one address ask for 30 codes an hour over all phones', async () => {
+    const h = harness()
+    const a = from(h, '10.0.0.1')
+    for (let i = 0; i < 30; i++) expect((await a('/app/index/getSmsCode', { phone: `139000000${String(i).padStart(2, '0')}` })).state).toBe(true)
+    expect(await a('/app/index/getSmsCode', { phone: XM.phone })).toEqual(refused('获取验证码过于频繁，请稍后再试'))
+    expect((await from(h, '10.0.0.2')('/app/index/getSmsCode', { phone: XM.phone })).state).toBe(true)
+    h.advance(60 * 60_000)
+    expect((await a('/app/index/getSmsCode', { phone: '13900000099' })).state).toBe(true)
+  })
+
+  it('locks an address out of code checks after 30 wrong codes, in checkSmsCode and forgetPwd alike', async () => {
+    const h = harness()
+    const code = await h.smsCode(XM.phone)
+    const a = from(h, '10.0.0.1')
+    for (let i = 0; i < 15; i++) {
+      await a('/app/index/checkSmsCode', { phone: `139000000${String(i).padStart(2, '0')}`, smsCode: '123456' })
+      await a('/app/index/forgetPwd', { phone: `139000001${String(i).padStart(2, '0')}`, smsCode: '123456', pwd: 'newpass1' })
+    }
+    const held = refused('验证码错误次数过多，请15分钟后再试')
+    expect(await a('/app/index/checkSmsCode', { phone: XM.phone, smsCode: code })).toEqual(held)
+    expect(await a('/app/index/forgetPwd', { phone: XM.phone, smsCode: code, pwd: 'newpass1' })).toEqual(held)
+    expect((await from(h, '10.0.0.2')('/app/index/checkSmsCode', { phone: XM.phone, smsCode: code })).state).toBe(true)
+  })
+})
+
+describe('session lifetimes', () => {
+  const DAY = 24 * 60 * 60_000
+  const use = (h: ReturnType<typeof harness>, token: string) => h.post('/app/push/msg/bind', BIND, token)
+  const SIGNED_OUT = { state: false, error: { code: '000002', msg: '登录已失效，请重新登录' } }
+
+  it('ends a session unused for 7 days; use keeps it going until 30 days after sign-in', async () => {
+    const h = harness()
+    const idle = await h.login(XM.name, XM.pwd)
+    const busy = await h.login('zuzhang', 'zz123456')
+    const early = await h.login('zuyuan', 'zy123456')
+    h.advance(7 * DAY - 1)
+    expect((await use(h, early)).state).toBe(true)
+    expect((await use(h, busy)).state).toBe(true)
+    h.advance(1)
+    expect(await use(h, idle)).toEqual(SIGNED_OUT)
+    expect(h.db.prepare('SELECT count(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.name = ?').pluck().get(XM.name)).toBe(0)
+    expect((await use(h, early)).state).toBe(true)
+    for (let day = 7; day < 30; day += 6) {
+      expect((await use(h, busy)).state).toBe(true)
+      h.advance(day + 6 < 30 ? 6 * DAY : (30 - day) * DAY - 1)
+    }
+    expect((await use(h, busy)).state).toBe(true)
+    h.advance(1) // 30 days after sign-in, used the whole time
+    expect(await use(h, busy)).toEqual(SIGNED_OUT)
+  })
+
+  it('keeps 10 sessions per user: the 11th sign-in ends the oldest, and expired ones are swept', async () => {
+    const h = harness()
+    const tokens: string[] = []
+    for (let i = 0; i < 11; i++) {
+      tokens.push(await h.login(XM.name, XM.pwd))
+      h.advance(1000)
+    }
+    expect(await use(h, tokens[0])).toEqual(SIGNED_OUT)
+    for (const t of tokens.slice(1)) expect((await use(h, t)).state).toBe(true)
+    h.advance(31 * DAY)
+    await h.login('zuzhang', 'zz123456')
+    expect(h.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(1)
+  })
+})
+
+describe('console sign-in codes', () => {
+  const KEY = 'zzzzzzzz-0002'
+  it.each([
+    [`QIONGXI:LOGIN:${KEY}`, true],
+    [`https://console.qiongxi.cn/#/login?c=QIONGXI:LOGIN:${KEY}`, true],
+    [`anything at all<script>QIONGXI:LOGIN:${KEY}`, false],
+    [` QIONGXI:LOGIN:${KEY}`, false],
+    [`javascript:alert(1)//QIONGXI:LOGIN:${KEY}`, false],
+    [`https://console.qiongxi.cn/x y?c=QIONGXI:LOGIN:${KEY}`, false],
+    [`QIONGXI:LOGIN:${KEY}\n`, false],
+  ])('%j accepted: %s', async (code, accepted) => {
+    const h = harness()
+    const { get } = h.client(await h.login(XM.name, XM.pwd))
+    const r = await get(`/app/index/qrcode/login/${encodeURIComponent(code)}`)
+    expect(r.state).toBe(accepted)
+    expect(h.db.prepare('SELECT count(*) FROM qrcode_logins').pluck().get()).toBe(accepted ? 1 : 0)
   })
 })

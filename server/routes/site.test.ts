@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serve } from '@hono/node-server'
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { harness } from '../test/harness.ts'
+import { createApp } from '../app.ts'
+import { freshDb, harness } from '../test/harness.ts'
 
 const SECRET = 'SECRET-OUTSIDE-DIST'
 let root: string
@@ -94,13 +96,18 @@ describe('static app', () => {
 })
 
 describe('fixed pages', () => {
-  it('config.json is built from the request origin', async () => {
-    const res = await harness().app.request('http://10.0.2.2:8080/config.json')
+  it.each([
+    ['no origin set: the app uses its own server origin', undefined, ''],
+    ['a set origin', 'https://fire.example.cn', 'https://fire.example.cn'],
+  ])('config.json builds links from the settings, never from Host (%s)', async (_label, publicOrigin, origin) => {
+    const app = createApp({ db: freshDb(), log: () => undefined, publicOrigin })
+    const res = await app.request('http://evil.example/config.json', { headers: { Host: 'evil.example' } })
+    expect(res.headers.get('cache-control')).toBe('no-store')
     expect(await res.json()).toEqual({
       apiBase: '/app',
-      webHost: 'http://10.0.2.2:8080',
-      wechatApiHost: 'http://10.0.2.2:8080',
-      fakeWechat: { access_token: 'dev-wx-access-token', openid: 'dev-wx-openid' },
+      ...(origin ? { webHost: origin } : {}),
+      wechatApiHost: origin,
+      fakeWechat: { access_token: expect.stringMatching(/^[0-9a-f]{48}$/), openid: 'dev-wx-openid' },
       devNavigation: true,
     })
   })
@@ -115,5 +122,48 @@ describe('fixed pages', () => {
     expect(html).toContain(`<title>穹溪消防${title}</title>`)
     expect(html).toContain('name="viewport"')
     expect(html).not.toMatch(/<script/i)
+  })
+})
+
+describe('security headers', () => {
+  const page = { accept: 'text/html' }
+  it.each([
+    ['/', page],
+    ['/index.html', page],
+    ['/pages/home/home', page],
+    ['/agreement.html', page],
+    ['/privacypolicy.html', page],
+  ])('page %s: no sniffing, no framing, origin-only referrers', async (p, headers) => {
+    const res = await harness({ distDir: dist }).app.request(p, { headers })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+  })
+
+  it.each(['/agreement.html', '/privacypolicy.html'])('%s runs under a strict policy that still allows its own style', async (p) => {
+    const res = await harness().app.request(p)
+    const csp = res.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("default-src 'none'")
+    expect(csp).not.toContain('unsafe-inline')
+    const style = /<style>([\s\S]*?)<\/style>/.exec(await res.text())![1]
+    expect(csp).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`)
+  })
+
+  it.each([
+    ['POST', '/app/index/login', '{}'],
+    ['GET', '/app/warn/info/1', undefined],
+    ['GET', '/app/no-such-thing', undefined],
+  ])('API %s %s: nosniff and never cached', async (method, p, body) => {
+    const res = await harness().app.request(p, { method, body })
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it('assets keep their long caching and get nosniff', async () => {
+    const res = await harness({ distDir: dist }).app.request('/assets/index-abc123.js')
+    expect(res.headers.get('cache-control')).toContain('immutable')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 })

@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono'
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { readFile, realpath, stat } from 'node:fs/promises'
 import path from 'node:path'
@@ -7,6 +8,21 @@ import type { AppEnv, Deps } from '../lib/context.ts'
 const PAGES = {
   '/agreement.html': readFileSync(new URL('../pages/agreement.html', import.meta.url), 'utf8'),
   '/privacypolicy.html': readFileSync(new URL('../pages/privacypolicy.html', import.meta.url), 'utf8'),
+}
+
+/** The legal pages run no script; their one inline style block is allowed by its hash. */
+function pageCsp(html: string): string {
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  )
+  return [
+    "default-src 'none'",
+    `style-src ${styles.join(' ') || "'none'"}`,
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
 }
 
 const TYPES: Record<string, string> = {
@@ -45,24 +61,28 @@ export interface SiteOptions {
   distDir?: string
 }
 
-export function siteRoutes({ fakeWxToken }: Deps, { distDir }: SiteOptions) {
+export function siteRoutes({ fakeWxToken, publicOrigin }: Deps, { distDir }: SiteOptions) {
   const r = new Hono<AppEnv>()
 
+  // Links come from the settings, never from the request's Host header. Unset, webHost is left to
+  // the build (else the server's origin) and the stand-in is asked on the same origin.
   r.get('/config.json', (c) => {
-    const origin = new URL(c.req.url).origin
     c.header('Cache-Control', 'no-store')
     return c.json({
       apiBase: '/app',
-      webHost: origin,
-      wechatApiHost: origin,
-      fakeWechat: { access_token: fakeWxToken, openid: 'dev-wx-openid' },
+      ...(publicOrigin !== '' ? { webHost: publicOrigin } : {}),
+      ...(fakeWxToken !== ''
+        ? { wechatApiHost: publicOrigin, fakeWechat: { access_token: fakeWxToken, openid: 'dev-wx-openid' } }
+        : {}),
       devNavigation: true,
     })
   })
 
   for (const [p, html] of Object.entries(PAGES)) {
+    const csp = pageCsp(html)
     r.get(p, (c) => {
       c.header('Cache-Control', 'no-cache')
+      c.header('Content-Security-Policy', csp)
       return c.html(html)
     })
   }

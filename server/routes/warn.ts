@@ -141,6 +141,12 @@ export function warnRoutes({ db, now }: Deps) {
   r.get('/clearAlarm/:id', (c) => {
     const user = c.get('user')
     const alarm = alarmFacts(user, c.req.param('id'))
+    // A GET gets repeated (reloads, retries, scripts): one record per alarm and user per short while.
+    const t = now()
+    const repeated = db
+      .prepare('SELECT 1 FROM alarm_handles WHERE alarm_id = ? AND user_id = ? AND type_name = ? AND handled_at > ? LIMIT 1')
+      .get(alarm.id, user.userId, CLEAR_TYPE_NAME, t - c.get('limits').clearRepeatMs)
+    if (repeated) return c.json(ok(null))
     insertHandle.run({
       alarmId: alarm.id,
       userId: user.userId,
@@ -149,7 +155,7 @@ export function warnRoutes({ db, now }: Deps) {
       remark: '',
       imgs: '',
       handleState: '1',
-      handledAt: now(),
+      handledAt: t,
     })
     return c.json(ok(null))
   })

@@ -2,8 +2,10 @@ import { Hono } from 'hono'
 import type { AppEnv, Deps } from '../lib/context.ts'
 
 // Plays WeChat's API host for the app's WeChat sign-in, so no real WeChat account is needed.
-export function wechatRoutes({ db, fakeWxToken }: Deps) {
+export function wechatRoutes({ db, fakeWxToken, publicOrigin }: Deps) {
   const r = new Hono<AppEnv>()
+  // Off, the stand-in is simply not there.
+  if (fakeWxToken === '') return r
   const identity = db.prepare('SELECT openid, unionid, nickname FROM wx_identities WHERE openid = ?')
 
   r.get('/userinfo', (c) => {
@@ -13,8 +15,7 @@ export function wechatRoutes({ db, fakeWxToken }: Deps) {
       | { openid: string; unionid: string; nickname: string }
       | undefined) : undefined
     if (!found) return c.json({ errcode: 40001, errmsg: 'invalid credential' }, 401)
-    const origin = new URL(c.req.url).origin
-    return c.json({ ...found, headimgurl: `${origin}/sns/headimg.svg` })
+    return c.json({ ...found, headimgurl: `${publicOrigin}/sns/headimg.svg` })
   })
 
   r.get('/headimg.svg', (c) => {

@@ -1,0 +1,58 @@
+import type { Context } from 'hono'
+
+/** Entries kept before old ones are swept; keeps a flood of new keys from growing memory without bound. */
+const SWEEP_AT = 10_000
+
+/**
+ * Counts events per key in a sliding window. Once `max` events fall inside the window the key is
+ * held until the oldest of them leaves it. In memory: a restart forgets, which a dev server may.
+ */
+export class WindowCounter {
+  private readonly events = new Map<string, number[]>()
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until `key` may act again; 0 when it may now. */
+  waitMs(key: string): number {
+    const times = this.recent(key)
+    return times.length < this.max ? 0 : times[times.length - this.max] + this.windowMs - this.now()
+  }
+
+  add(key: string): void {
+    const times = this.recent(key)
+    times.push(this.now())
+    this.events.set(key, times)
+    if (this.events.size > SWEEP_AT) this.sweep()
+  }
+
+  clear(key: string): void {
+    this.events.delete(key)
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs
+    return (this.events.get(key) ?? []).filter((t) => t > since)
+  }
+
+  private sweep(): void {
+    for (const key of [...this.events.keys()]) {
+      if (this.recent(key).length === 0) this.events.delete(key)
+    }
+  }
+}
+
+/** Whole minutes, at least one, for messages. */
+export const minutesText = (ms: number): string => String(Math.max(1, Math.ceil(ms / 60_000)))
+
+/**
+ * The peer's address as the socket gives it. Forwarding headers are not read: behind no proxy they
+ * are whatever the client wants them to be.
+ */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  return env?.incoming?.socket?.remoteAddress ?? 'local'
+}
