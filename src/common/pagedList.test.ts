@@ -10,6 +10,7 @@ import { GOODS_LIST_CONFIG } from '@/pages/box/goodsList'
 import { ARTICLE_LIST } from '@/pages/article/articleList'
 import { MESSAGE_LIST } from '@/pages/msg/messageList'
 import { CATEGORY_REFRESH_LIST, DEVICE_LIST } from '@/pages/device/lists'
+import { TASK_LIST } from '@/pages/task/lists'
 import { createPagedList, usePagedList, type PagedListOptions } from './pagedList'
 
 type Row = { id: number | string; name: string }
@@ -23,7 +24,7 @@ const LISTS = {
   devices: DEVICE_LIST,
   categories: CATEGORY_REFRESH_LIST,
   ...GOODS_LIST_CONFIG,
-  tasks: { size: 10, store: 'keyed', endTest: 'total', loads: 'onceAtLoad' },
+  tasks: TASK_LIST,
   messages: MESSAGE_LIST,
   articles: ARTICLE_LIST,
   projects: { size: 10, store: 'appended', endTest: 'shortPage', loads: 'onceAtLoad' },
