@@ -7,7 +7,7 @@ import { useSessionStore } from '@/store/session'
 import { until } from '@/test/fakes'
 import { useLocalApp } from '@/test/localApp'
 import type { Seen } from '@/test/localServer'
-import { HOME_DELAY_MS, signInWithPassword, signInWithWechat } from './signIn'
+import { HOME_DELAY_MS, signInWithPassword, signInWithWechat, signInsPending } from './signIn'
 
 const record = { userType: 'PROVIDER', userId: 7, leader: 1 }
 const signedIn = JSON.stringify({ state: true, data: { token: 'tok-new', userInfo: record } })
@@ -65,6 +65,42 @@ describe('sign-in with name and password', () => {
     ])
     expect(t.local.seen).toHaveLength(1)
     expect(useSessionStore().token).toBe('')
+  })
+})
+
+describe('a sign-in on its way', () => {
+  const refused = () => ({ body: JSON.stringify({ state: false, error: { code: '000005', msg: '账号或密码错误' } }) })
+  it.each([
+    ['signed in', () => ({ body: signedIn }), '登录成功'],
+    ['refused', refused, '账号或密码错误'],
+    ['a server failure', () => ({ status: 502, body: '' }), '502-Bad Gateway'],
+    ['a reply that is no envelope', () => ({ body: '<html>' }), '服务器返回的数据无法识别，请稍后重试'],
+  ] as const)('is shown from the press until the answer, and ends when %s', async (_, answer, text) => {
+    // Home is not opened behind the next test's back.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    t.local.control.answer = answer
+    // The button stays tappable: a second press sends a second request and both are awaited.
+    signInWithPassword('zuzhang', 'zz123456')
+    signInWithPassword('zuzhang', 'zz123456')
+    expect(signInsPending.password.value).toBe(2)
+    await until(() => t.ui.toasts.length === 2)
+    expect(t.ui.toasts.map((toast) => toast.text)).toEqual([text, text])
+    expect(t.local.seen).toHaveLength(2)
+    expect(signInsPending.password.value).toBe(0)
+    vi.useRealTimers()
+  })
+
+  it('through WeChat: from the user-information request to the end of the sign-in, whatever WeChat answers', async () => {
+    wechat(['weixin'])
+    t.local.control.answer = (req) => (req.url.startsWith('/sns/') ? { body: '{"unionid":"u-1"}' } : refused())
+    const done = signInWithWechat()
+    await until(() => signInsPending.wechat.value === 1)
+    await done
+    await until(() => t.ui.toasts.length === 1)
+    expect(signInsPending.wechat.value).toBe(0)
+    t.local.control.answer = () => ({ status: 401, body: '{}' })
+    await signInWithWechat()
+    expect([signInsPending.wechat.value, signInsPending.password.value]).toEqual([0, 0])
   })
 })
 

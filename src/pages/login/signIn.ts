@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import { LoginApi, type SignInReply } from '@/api/manage/LoginApi'
 import { PushMsgApi } from '@/api/manage/PushMsgApi'
@@ -9,6 +10,18 @@ import { oauthService } from '@/platform/oauth'
 import { useSessionStore } from '@/store/session'
 
 export const HOME_DELAY_MS = 1500
+
+/**
+ * Sign-in requests on their way, by road. The buttons stay tappable (each press sends again);
+ * these only let the screen show that an answer is awaited.
+ */
+export const signInsPending = { password: ref(0), wechat: ref(0) }
+
+function counted<T>(road: keyof typeof signInsPending, request: Promise<T>): Promise<T> {
+  const pending = signInsPending[road]
+  pending.value++
+  return request.finally(() => pending.value--)
+}
 
 export function completeSignIn({ token, userInfo }: SignInReply): void {
   const session = useSessionStore()
@@ -26,7 +39,7 @@ export function signInWithPassword(name: string, pwd: string): void {
     toast(problem, 'warning')
     return
   }
-  LoginApi.login({ name, pwd }).then(completeSignIn, (failure) => toast(failureMessage(failure), 'error'))
+  counted('password', LoginApi.login({ name, pwd })).then(completeSignIn, (failure) => toast(failureMessage(failure), 'error'))
 }
 
 /** Failures of WeChat itself stay silent; only a refusal of its user-information endpoint is told. */
@@ -35,7 +48,7 @@ export async function signInWithWechat(): Promise<void> {
   try {
     const oauth = await oauthService()
     if (!(await oauth.providers()).includes('weixin')) return
-    const info = await wechatUserInfo(await oauth.login('weixin'))
+    const info = await counted('wechat', wechatUserInfo(await oauth.login('weixin')))
     if (info.status !== 200) {
       toast('授权失败', 'plain')
       return
@@ -44,5 +57,5 @@ export async function signInWithWechat(): Promise<void> {
   } catch {
     return
   }
-  LoginApi.wxLogin({ unionid: unionid as string }).then(completeSignIn, (failure) => toast(failureMessage(failure), 'error'))
+  counted('wechat', LoginApi.wxLogin({ unionid: unionid as string })).then(completeSignIn, (failure) => toast(failureMessage(failure), 'error'))
 }
