@@ -122,8 +122,10 @@ export function createLeafletMap(el: HTMLElement, options: MapViewOptions, setti
         }
         const icon = marker.getElement()
         if (icon) {
-          if (m.title) icon.setAttribute('aria-label', m.title)
-          else icon.setAttribute('aria-hidden', 'true')
+          if (m.title) {
+            icon.setAttribute('role', 'img')
+            icon.setAttribute('aria-label', m.title)
+          } else icon.setAttribute('aria-hidden', 'true')
         }
       }
     },
