@@ -2,6 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { stopDevServer } from '../scripts/dev-server.mjs'
+import { runLeaks, screensReport } from './gates-secrets'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -15,5 +16,8 @@ export default async function globalTeardown(): Promise<void> {
     mkdirSync(path.join(root, 'e2e', 'screenshots'), { recursive: true })
     copyFileSync(log, path.join(root, 'e2e', 'screenshots', 'server.log'))
   }
+  const leaked = dataDir ? runLeaks(dataDir, log) : []
+  if (dataDir) console.log(screensReport(dataDir))
   if (dataDir && path.basename(dataDir).startsWith('qx-e2e-')) rmSync(dataDir, { recursive: true, force: true })
+  if (leaked.length > 0) throw new Error(`Secrets of the run reached console lines or request URLs:\n  ${leaked.join('\n  ')}`)
 }

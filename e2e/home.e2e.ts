@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, test } from './gates'
 import { DEMO, ROUTE, api, db, frame, screenshot, session, signedIn, toast, type Account } from './support'
 
 const CASES = [

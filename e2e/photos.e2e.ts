@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, test } from './gates'
 import { crc32, deflateSync } from 'node:zlib'
 import { DEMO, baseURL, db, frame, openRoute, screenshot, signedIn, toast } from './support'
 
@@ -177,7 +178,9 @@ test('photos upload as they are chosen, with progress, and come back from their 
   await expect(s.thumbs).toHaveCount(1)
 })
 
-test('a failed transfer says "上传失败" and adds no link; a refusal adds none and says nothing', async ({ page }) => {
+test('a failed transfer says "上传失败" and adds no link; a refusal adds none and says nothing', async ({ page, gates }) => {
+  // The browser reports the cut connection in the console.
+  gates.expectError(/ERR_CONNECTION_RESET/)
   const s = screen(page)
   const photo = { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg(page) }
   await choose(page, [photo])

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './gates'
 import { PRIVACY_KEY, baseURL, expectSignInUsable, frames, screenshot } from './support'
 
 test('the privacy prompt on first launch: links, refusing, agreeing, remembered', async ({ page }) => {

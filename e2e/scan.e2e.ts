@@ -1,4 +1,5 @@
-import { chromium, expect, test, type Browser, type Page, type Response } from '@playwright/test'
+import { chromium, type Browser, type Page, type Response } from '@playwright/test'
+import { expect, test, watch } from './gates'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -42,6 +43,7 @@ async function phoneSeeing(text: string, { spoiled = false, userAllowsCamera = t
   browsers.push(browser)
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = config.use ?? {}
   const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, baseURL: baseURL() })
+  await watch(context)
   const page = await context.newPage()
   // Counts the app's asks for the camera and keeps every stream it gets, to see that it lets each one go.
   await page.addInitScript(() => {
@@ -102,7 +104,7 @@ test.describe('scanning a device code', () => {
     await expect(topFrame(page)).toHaveAttribute('data-route', DEVICE_ROUTE)
     await expect(topFrame(page)).toHaveAttribute('data-query', `id=${reply.data.deviceId}`)
     await expect(topFrame(page).locator('.page-header__title')).toHaveText('设备详情')
-    await expect(topFrame(page).getByText('该功能正在建设中，敬请期待')).toBeVisible()
+    await expect(topFrame(page).locator('.device__panel')).toContainText('名称烟感探测器-001')
     await expect(frames(page)).toHaveCount(2)
     await expectCameraReleased(page)
     await screenshot(page, 'scan-installed-device')
