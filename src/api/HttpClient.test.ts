@@ -66,6 +66,21 @@ describe('HttpClient failures', () => {
   })
 
   it.each([
+    ['POST', { code: '000005' }],
+    ['POST', { code: '000005', msg: '' }],
+    ['POST', { code: '100001', msg: 42 }],
+    ['GET', { code: '000005', msg: null }],
+  ])('%s refused with %j still fails with a text to show', async (method, error) => {
+    t.local.control.answer = envelope({ state: false, error })
+    const call = method === 'GET' ? HttpClient.get('/x') : HttpClient.postJson('/x', {})
+    const f = (await failure(call)) as { msg?: unknown; error?: { code: string; msg?: unknown } }
+    expect(f.msg ?? f.error?.msg).toBe('操作失败，请稍后重试')
+    // Only a POST refusal (000005) is reduced to its text; every other failure keeps its code.
+    const code = f.error?.code ?? (f as { code?: string }).code
+    if (!(method === 'POST' && error.code === '000005')) expect(code).toBe(error.code)
+  })
+
+  it.each([
     ['GET', '000002', '你已登出，请重新登录！'],
     ['GET', '000003', '你已登出，请重新登录！'],
     ['POST', '000002', '你已登出，请重新登录！'],

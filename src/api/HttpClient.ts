@@ -18,7 +18,16 @@ const LOGIN_ROUTE = '/pages/login/login'
 export function failureMessage(failure: unknown): string {
   const f = failure as { msg?: unknown; error?: { msg?: unknown } } | null
   const text = f?.msg ?? f?.error?.msg
-  return typeof text === 'string' && text !== '' ? text : '操作失败，请稍后重试'
+  return typeof text === 'string' && text !== '' ? text : FALLBACK_TEXT
+}
+
+const FALLBACK_TEXT = '操作失败，请稍后重试'
+
+/** A refusal always carries a text to show, whatever the server put in `msg`. */
+function withText(envelope: ResponseEnvelope): ResponseEnvelope {
+  if (envelope.state === true) return envelope
+  const error = envelope.error as ServerError
+  return typeof error.msg === 'string' && error.msg !== '' ? envelope : { ...envelope, error: { ...error, msg: FALLBACK_TEXT } }
 }
 
 function sessionModal(text: string): ClientFailure {
@@ -47,7 +56,7 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
       signal: controller.signal,
     })
     if (reply.status !== 200) throw httpStatusFailure(reply.status, reply.statusText)
-    return readEnvelope(await reply.text(), isEnvelope)
+    return withText(readEnvelope(await reply.text(), isEnvelope))
   } catch (failure) {
     if (failure !== null && typeof failure === 'object' && 'msg' in failure) throw failure
     const errMsg = failure instanceof Error ? failure.message : String(failure)
