@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import config, { CHROMIUM_ARGS } from '../playwright.config'
 import { findChromium } from '../scripts/chromium.mjs'
-import { DEMO_CODES } from '../server/db/seedRecords.ts'
+import { INSTALL_DEMO_CODE } from '../server/db/seedDevices.ts'
 import { expect, test, watch } from './gates'
 import { writeQrVideo } from './qr'
 import { pickOption, postedBody } from './steps'
@@ -123,12 +123,12 @@ test.describe('installing a scanned device', () => {
   }
 
   test('the form checks in order, takes a place from the map chooser, and the device then stands in its category', async () => {
-    const page = await phoneSeeing(DEMO_CODES.notInstalled)
+    const page = await phoneSeeing(INSTALL_DEMO_CODE)
     try {
       const code = query<{ id: number; name: string; imei: string; category: string }>(
         `SELECT q.id, q.name, q.imei, dc.name AS category FROM qrcodes q JOIN products pr ON pr.id = q.product_id
          JOIN device_categories dc ON dc.id = pr.category_id WHERE q.code = ?`,
-        DEMO_CODES.notInstalled,
+        INSTALL_DEMO_CODE,
       )[0]
       await frame(page, ROUTE.home).getByRole('button', { name: '扫一扫' }).click()
       const form = frame(page, INSTALL)
@@ -253,6 +253,7 @@ test('the map location picker writes the point and address into a stored hand-ov
   await openRoute(page, '/pages/device/frommap')
   const picker = frame(page, '/pages/device/frommap')
   const stored = () => page.evaluate(() => localStorage.getItem('ADDDEVICE'))
+  await holdStill(page)
   await picker.getByRole('button', { name: '确定选择' }).click()
   await expect(picker).toBeVisible()
   expect(await stored()).toBeNull()

@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3'
 
+/** A code not installed yet, kept for the installation journey so the scanning ones find theirs untouched. */
+export const INSTALL_DEMO_CODE = 'QIONGXI-NEW-0003'
+
 /** The device map's starting point (GCJ-02). */
 export const MAP_CENTRE = { latitude: 26.078949, longitude: 119.297709 } as const
 
@@ -24,4 +27,6 @@ export function seedDevices(db: Database.Database): void {
     const longitude = MAP_CENTRE.longitude + COLUMN_OFFSETS[n % 2]
     place.run(Number(latitude.toFixed(6)), Number(longitude.toFixed(6)), d.id)
   }
+  const productId = db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').pluck().get() as number
+  db.prepare(`INSERT INTO qrcodes (code, valid, product_id, name, imei, version, remark) VALUES (?, 1, ?, '烟感探测器-新', '861100000000004', 'V1.2.0', '出厂已校准')`).run(INSTALL_DEMO_CODE, productId)
 }
