@@ -107,6 +107,8 @@ test('a project user handles an open alarm on the spot with two photos and sees 
   expect(requests).toEqual([])
 
   await fillHandling(page, SELF, { type: '本次为误报', remark: '现场检查为烟雾误报，已复位', photos: 2 })
+  // Solved: only "已恢复正常" finishes an alarm ("仍未解决" leaves it open, see field-test).
+  await form.getByText('已恢复正常').click()
   await screenshot(page, 'alarm-self')
   await form.getByRole('button', { name: '提交处理结果' }).click()
   await expect(toast(page)).toHaveText('提交成功')
@@ -114,7 +116,7 @@ test('a project user handles an open alarm on the spot with two photos and sees 
 
   const [body] = postedBody(requests, '/app/warn/handleBySelf') as Record<string, string>[]
   expect(Object.keys(body).sort()).toEqual(['handleState', 'id', 'imgs', 'remark', 'type', 'typeName'])
-  expect(body).toMatchObject({ id: String(alarm.id), type: '5', typeName: '本次为误报', remark: '现场检查为烟雾误报，已复位', handleState: '0' })
+  expect(body).toMatchObject({ id: String(alarm.id), type: '5', typeName: '本次为误报', remark: '现场检查为烟雾误报，已复位', handleState: '1' })
   expect(body.imgs.split('@@@')).toHaveLength(2)
 
   await expect(d.state).toHaveText('已处理')
@@ -214,6 +216,6 @@ test('a refused clear and a failed record page each say why, and nothing else ch
   await page.route('**/app/warn/doList', (route) => route.fulfill(refusal('运维记录暂时无法读取')))
   await scrollToBottom(d.root)
   await expect(toast(page)).toHaveText('运维记录暂时无法读取')
-  await expect(d.footer).toHaveAttribute('data-status', 'loading')
+  await expect(d.footer).toHaveAttribute('data-status', 'failed')
   await expect(d.records).toHaveCount(10)
 })
