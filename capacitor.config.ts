@@ -1,7 +1,13 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// Release settings: no remote server URL, no cleartext, no WebView debugging,
-// no plugin logging (it would print storage reads, the token among them).
+// Release settings, held by `npm run native:check`: no remote server URL, no cleartext, no mixed
+// content, no WebView debugging, nothing to navigate to outside the app, and no plugin logging
+// (it would print storage reads, the token among them).
+// Deployment settings, read when `npm run native:sync` runs: the app's WeChat AppID (public; the
+// AppSecret stays with the token service) and the universal link WeChat returns to on iOS.
+const wechatAppId = process.env.QX_WECHAT_APP_ID ?? ''
+const wechatUniversalLink = process.env.QX_WECHAT_UNIVERSAL_LINK ?? ''
+
 const config: CapacitorConfig = {
   appId: 'com.qiongxi.fire',
   appName: '穹溪消防',
@@ -9,10 +15,16 @@ const config: CapacitorConfig = {
   loggingBehavior: 'none',
   server: { androidScheme: 'https', cleartext: false },
   android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
-  ios: { webContentsDebuggingEnabled: false },
+  ios: { webContentsDebuggingEnabled: false, contentInset: 'never' },
   plugins: {
+    // It would rewrite cross-origin requests and step round the page's connect-src.
     CapacitorHttp: { enabled: false },
+    // The app hides it once its first page has rendered.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false, launchFadeOutDuration: 200 },
+    // The page draws under the status bar; each route says whether its text is light or dark.
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    ...(wechatAppId ? { CapacitorWechat: { appId: wechatAppId, universalLink: wechatUniversalLink } } : {}),
   },
 }
 

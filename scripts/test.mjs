@@ -10,6 +10,7 @@ const STEPS = [
   ['Chromium', 'node', ['scripts/chromium.mjs']],
   ['类型检查 / typecheck', 'npm', ['run', 'typecheck']],
   ['代码检查 / lint', 'npm', ['run', 'lint']],
+  ['原生发布设置 / native release settings', 'npm', ['run', 'native:check']],
   ['单元测试 / unit tests', 'npx', ['vitest', 'run']],
   ['构建 / build', 'npx', ['vite', 'build']],
   ['端到端测试 / end-to-end tests', 'npx', ['playwright', 'test']],
