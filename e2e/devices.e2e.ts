@@ -264,9 +264,14 @@ test('the map location picker writes the point and address into a stored hand-ov
   await signedIn(page, DEMO.project)
   await openRoute(page, '/pages/device/frommap')
   await picker.getByPlaceholder('点击修改地址').fill('穹溪市溪岸区滨江路8号')
+  const marker = picker.locator('.qx-map__default-marker')
+  await expect(marker).toBeVisible()
+  const startX = (await marker.boundingBox())!.x
   const box = (await picker.locator('.qx-map').boundingBox())!
   const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   await swipe(page, mid, { x: mid.x + 120, y: mid.y })
+  // The marker stays on its point, so it travels with the ground.
+  await expect.poll(async () => (await marker.boundingBox())!.x - startX).toBeGreaterThan(100)
   await screenshot(page, 'device-frommap')
   await holdStill(page)
   await picker.getByRole('button', { name: '确定选择' }).click()
