@@ -16,6 +16,7 @@ import { OPEN_INDEX_PATHS, SECRET_INDEX_PATHS, indexRoutes } from './routes/inde
 import { articleRoutes } from './routes/article.ts'
 import { baseRoutes } from './routes/base.ts'
 import { deviceRoutes } from './routes/device.ts'
+import { feedbackRoutes } from './routes/feedback.ts'
 import { boxRoutes } from './routes/box.ts'
 import { homeRoutes } from './routes/home.ts'
 import { orderRoutes } from './routes/order.ts'
@@ -26,6 +27,7 @@ import { qrcodeRoutes } from './routes/qrcode.ts'
 import { siteRoutes } from './routes/site.ts'
 import { taskRoutes } from './routes/task.ts'
 import { uploadRoutes } from './routes/uploads.ts'
+import { userRoutes } from './routes/user.ts'
 import { warnRoutes } from './routes/warn.ts'
 import { wechatRoutes } from './routes/wechat.ts'
 
@@ -100,6 +102,7 @@ export function createApp(options: AppOptions) {
   app.route('/app/device', deviceRoutes(deps))
   app.route('/app/article', articleRoutes(deps))
   app.route('/app/task', taskRoutes(deps))
+  app.route('/app/user', userRoutes(deps)).route('/app/user', feedbackRoutes(deps))
   // New resources: app.route('/app/<name>', <name>Routes(deps)) here.
   app.all('/app/*', (c) => c.notFound())
 

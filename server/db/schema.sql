@@ -333,3 +333,39 @@ CREATE TABLE IF NOT EXISTS session_activity (
   token_hash   TEXT PRIMARY KEY REFERENCES sessions(token_hash) ON DELETE CASCADE,
   seen_at      INTEGER NOT NULL
 );
+
+-- People: what a profile, a provider and a project carry beyond their own tables, and feedback.
+CREATE TABLE IF NOT EXISTS user_profiles (
+  user_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  avatar_img  TEXT NOT NULL DEFAULT '',    -- a picture link; '' for none
+  email       TEXT NOT NULL DEFAULT ''
+);
+
+-- contact_*: the provider's duty line, offered to project users among their contacts.
+CREATE TABLE IF NOT EXISTS provider_details (
+  provider_id     INTEGER PRIMARY KEY REFERENCES providers(id) ON DELETE CASCADE,
+  address         TEXT NOT NULL DEFAULT '',
+  manager_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  contact_name    TEXT NOT NULL DEFAULT '',
+  contact_tel     TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS project_details (
+  project_id  INTEGER PRIMARY KEY REFERENCES projects(id) ON DELETE CASCADE,
+  logo        TEXT,                        -- a picture link; NULL for none
+  user_name   TEXT NOT NULL DEFAULT '',    -- the person in charge
+  tel         TEXT NOT NULL DEFAULT ''
+);
+
+-- Write-only for the app. imgs: links joined by '@@@'.
+CREATE TABLE IF NOT EXISTS feedback (
+  id          INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type        TEXT NOT NULL CHECK (type IN ('1', '2', '3', '4', '5', '6')),
+  type_name   TEXT NOT NULL,
+  msg         TEXT NOT NULL,
+  phone       TEXT NOT NULL DEFAULT '',
+  imgs        TEXT NOT NULL DEFAULT '',
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id);

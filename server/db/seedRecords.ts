@@ -5,6 +5,7 @@ import { IMG_SEPARATOR } from '../lib/fields.ts'
 import { seedDevices } from './seedDevices.ts'
 import { seedContent } from './seedContent.ts'
 import { seedGoods } from './seedGoods.ts'
+import { seedPeople } from './seedPeople.ts'
 import { seedTasks } from './seedTasks.ts'
 
 /** Code texts seeded for each kind of scan result; the e2e tests print them as QR codes. */
@@ -323,4 +324,5 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
   seedDevices(db)
   seedContent(db, { userIds, now })
   seedTasks(db, { projectIds, userIds, now })
+  seedPeople(db, { projectIds, userIds })
 }
