@@ -39,6 +39,16 @@ describe('HttpClient requests', () => {
     expect(t.local.seen[0]).toMatchObject({ body: '', headers: { 'content-type': 'application/json', token: '' } })
   })
 
+  it.each([
+    ['a line break', 'abc\ndef'],
+    ['non-Latin text', '令牌'],
+    ['megabytes', 'x'.repeat(100_000)],
+  ])('leaves out a stored token that cannot be one (%s), so requests still reach the server', async (_label, bad) => {
+    useSessionStore().setToken(bad)
+    await expect(HttpClient.postJson('/index/login', {})).resolves.toBeUndefined()
+    expect(t.local.seen[0].headers.token).toBe('')
+  })
+
   it('completes with data, or with nothing when a success carries no data', async () => {
     t.local.control.answer = envelope({ state: true, data: { rows: [1], total: 1 } })
     await expect(HttpClient.get('/x')).resolves.toEqual({ rows: [1], total: 1 })

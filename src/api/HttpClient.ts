@@ -44,6 +44,12 @@ function isEnvelope(value: unknown): value is ResponseEnvelope {
   return v.state === true || (v.error !== null && typeof v.error === 'object' && typeof v.error.code === 'string')
 }
 
+/**
+ * The token header to send: a stored value that cannot be a token (damaged storage, a line break,
+ * megabytes) is left out, or every request would fail before reaching the server, sign-in included.
+ */
+const sendableToken = (token: string): string => (/^[\x21-\x7e]{1,1024}$/.test(token) ? token : '')
+
 async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ResponseEnvelope> {
   await whenConfigured()
   const controller = new AbortController()
@@ -51,7 +57,7 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
   try {
     const reply = await fetch(appConfig.apiBase + path, {
       method,
-      headers: { 'Content-type': 'application/json', token: useSessionStore().token },
+      headers: { 'Content-type': 'application/json', token: sendableToken(useSessionStore().token) },
       body: method === 'POST' ? (body === undefined ? '' : JSON.stringify(body)) : undefined,
       signal: controller.signal,
     })
