@@ -16,6 +16,8 @@ export interface PushMessage {
 }
 
 let listening = false
+// The latest sign-in's answer to a tapped message; the listeners outlive sign-ins.
+let onTapped: (message: unknown) => void = () => undefined
 
 export const PushMsgApi = {
   /** Every message of the signed-in user; nothing in the request tells the two message screens apart. */
@@ -25,9 +27,11 @@ export const PushMsgApi = {
 
   /**
    * Binds this installation's push client id to the signed-in user. The two
-   * message listeners are added once per app run, not again on every sign-in.
+   * message listeners are added once per app run, not again on every sign-in;
+   * a tapped message is handed to `tapped`.
    */
-  async initPushListener(): Promise<void> {
+  async initPushListener(tapped: (message: unknown) => void = () => undefined): Promise<void> {
+    onTapped = tapped
     const push = await pushService()
     if (!push.available) return
     const cid = await push.clientId().catch(() => null)
@@ -38,7 +42,10 @@ export const PushMsgApi = {
     if (listening) return
     try {
       await push.listen(
-        (message) => console.log(TAG, '点击推送消息', message),
+        (message) => {
+          console.log(TAG, '点击推送消息', message)
+          onTapped(message)
+        },
         (message) => console.log(TAG, '收到推送消息', message),
       )
       listening = true

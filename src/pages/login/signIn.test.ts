@@ -7,6 +7,7 @@ import { useSessionStore } from '@/store/session'
 import { until } from '@/test/fakes'
 import { useLocalApp } from '@/test/localApp'
 import type { Seen } from '@/test/localServer'
+import { usePushService, type PushHandler } from '@/platform/push'
 import { HOME_DELAY_MS, signInWithPassword, signInWithWechat, signInsPending } from './signIn'
 
 const record = { userType: 'PROVIDER', userId: 7, leader: 1 }
@@ -146,5 +147,31 @@ describe('sign-in through WeChat', () => {
     await signInWithWechat()
     expect(t.ui.toasts).toHaveLength(1)
     expect(routes(t.local.seen)).toEqual(['/sns/userinfo'])
+  })
+})
+
+describe('a tapped push', () => {
+  it('opens the alarm list in place of the pending home tab, and only an alarm push of a signed-in user', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let tap: PushHandler = () => undefined
+    let listening = false
+    usePushService({ available: true, clientId: async () => null, listen: async (tapped) => void ((tap = tapped), (listening = true)) })
+    const path = () => pageStack.top()?.route.path
+    tap({ data: {} })
+    expect(path()).toBe('/pages/login/login')
+    signInWithPassword('zuzhang', 'zz123456')
+    await until(() => t.ui.toasts.length === 1)
+    await until(() => listening)
+    tap({ title: '工单', data: { type: 'ORDER' } })
+    expect(path()).toBe('/pages/login/login')
+    tap({ title: '火警', data: { type: 'ALARM' } })
+    expect(path()).toBe('/pages/warn/list')
+    vi.advanceTimersByTime(HOME_DELAY_MS)
+    expect(path()).toBe('/pages/warn/list')
+    useSessionStore().cleanState()
+    pageStack.relaunch('/pages/login/login')
+    tap({ data: { type: 'ALARM' } })
+    expect(path()).toBe('/pages/login/login')
+    vi.useRealTimers()
   })
 })

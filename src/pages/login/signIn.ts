@@ -3,6 +3,7 @@ import { failureMessage } from '@/api/HttpClient'
 import { LoginApi, type SignInReply } from '@/api/manage/LoginApi'
 import { PushMsgApi } from '@/api/manage/PushMsgApi'
 import { wechatUserInfo } from '@/api/wechat'
+import { isAlarmPush } from '@/domain/push'
 import { signInProblem } from '@/domain/signIn'
 import { toast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
@@ -23,14 +24,26 @@ function counted<T>(road: keyof typeof signInsPending, request: Promise<T>): Pro
   return request.finally(() => pending.value--)
 }
 
+let homeSwitch: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * A tapped alarm push opens the alarm list, while someone is signed in. A push that started the app
+ * is delivered right after the sign-in, and then takes the place of the home tab.
+ */
+export function openTappedPush(message: unknown): void {
+  if (!useSessionStore().token || !isAlarmPush(message)) return
+  clearTimeout(homeSwitch)
+  switchTab('/pages/warn/list')
+}
+
 export function completeSignIn({ token, userInfo }: SignInReply): void {
   const session = useSessionStore()
   session.setToken(token)
   session.setType(userInfo.userType)
   session.setInfo(userInfo)
   toast('登录成功', 'plain')
-  PushMsgApi.initPushListener().catch(() => undefined)
-  setTimeout(() => switchTab('/pages/index/index'), HOME_DELAY_MS)
+  PushMsgApi.initPushListener(openTappedPush).catch(() => undefined)
+  homeSwitch = setTimeout(() => switchTab('/pages/index/index'), HOME_DELAY_MS)
 }
 
 export function signInWithPassword(name: string, pwd: string): void {
