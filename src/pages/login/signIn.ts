@@ -2,12 +2,11 @@ import { ref } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import { LoginApi, type SignInReply } from '@/api/manage/LoginApi'
 import { PushMsgApi } from '@/api/manage/PushMsgApi'
-import { wechatUserInfo } from '@/api/wechat'
+import { askWechatUser } from '@/api/wechat'
 import { isAlarmPush } from '@/domain/push'
 import { signInProblem } from '@/domain/signIn'
 import { toast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
-import { oauthService } from '@/platform/oauth'
 import { useSessionStore } from '@/store/session'
 
 export const HOME_DELAY_MS = 1500
@@ -57,18 +56,11 @@ export function signInWithPassword(name: string, pwd: string): void {
 
 /** Failures of WeChat itself stay silent; only a refusal of its user-information endpoint is told. */
 export async function signInWithWechat(): Promise<void> {
-  let unionid: string | undefined
-  try {
-    const oauth = await oauthService()
-    if (!(await oauth.providers()).includes('weixin')) return
-    const info = await counted('wechat', wechatUserInfo(await oauth.login('weixin')))
-    if (info.status !== 200) {
-      toast('授权失败', 'plain')
-      return
-    }
-    unionid = info.unionid
-  } catch {
+  const info = await askWechatUser((asked) => counted('wechat', asked))
+  if (!info) return
+  if (info.status !== 200) {
+    toast('授权失败', 'plain')
     return
   }
-  counted('wechat', LoginApi.wxLogin({ unionid: unionid as string })).then(completeSignIn, (failure) => toast(failureMessage(failure), 'error'))
+  counted('wechat', LoginApi.wxLogin({ unionid: info.unionid as string })).then(completeSignIn, (failure) => toast(failureMessage(failure), 'error'))
 }
