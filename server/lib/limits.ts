@@ -9,6 +9,7 @@ const SWEEP_AT = 10_000
  */
 export class WindowCounter {
   private readonly events = new Map<string, number[]>()
+  private sweepAt = SWEEP_AT
 
   constructor(
     private readonly max: number,
@@ -26,7 +27,7 @@ export class WindowCounter {
     const times = this.recent(key)
     times.push(this.now())
     this.events.set(key, times)
-    if (this.events.size > SWEEP_AT) this.sweep()
+    if (this.events.size > this.sweepAt) this.sweep()
   }
 
   clear(key: string): void {
@@ -42,6 +43,8 @@ export class WindowCounter {
     for (const key of [...this.events.keys()]) {
       if (this.recent(key).length === 0) this.events.delete(key)
     }
+    // Many live keys: wait for twice as many before sweeping again, so a flood costs linear time.
+    this.sweepAt = Math.max(SWEEP_AT, this.events.size * 2)
   }
 }
 
