@@ -181,9 +181,14 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
     [22, 'zuyuan', '4', '0'],
     [26, 'xiangmu', '7', '1'],
   ]
-  for (const [k, by, type, result] of settled) settle(alarmIds[k], by, type, result, 35 * MINUTE)
+  // A finished alarm ends on a handling that solved it; an unsolved one before it stays in its records.
+  const finish = (alarm: { id: number; at: number }, by: string, type: string, result: '1' | '0', after: number) => {
+    settle(alarm, by, type, result, after)
+    if (result === '0') settle(alarm, by, type, '1', after + 25 * MINUTE)
+  }
+  for (const [k, by, type, result] of settled) finish(alarmIds[k], by, type, result, 35 * MINUTE)
   historyIds.forEach((alarm, j) =>
-    settle(alarm, ['zuyuan', 'zuzhang', 'xiangmu'][j % 3], String((j % 7) + 1), j % 4 === 3 ? '0' : '1', (40 + 3 * j) * MINUTE),
+    finish(alarm, ['zuyuan', 'zuzhang', 'xiangmu'][j % 3], String((j % 7) + 1), j % 4 === 3 ? '0' : '1', (40 + 3 * j) * MINUTE),
   )
   // Cleared at the device but still open, so the newest alarms of their devices (k = 1 and 3) have records to show.
   clear(alarmIds[25], 'zuzhang', 15 * MINUTE)
