@@ -119,9 +119,9 @@ test('the member checks in and out, and the figures reload each time home is sho
   stored.close()
 })
 
-test('a grid entry whose screen comes later still opens its route', async ({ page }) => {
+test('a grid entry pushes its screen over home', async ({ page }) => {
   await signedIn(page, DEMO.project)
   await home(page).grid.filter({ hasText: '物品管理' }).click()
   await expect(frame(page, '/pages/box/menu')).toBeVisible()
-  await expect(frame(page, '/pages/box/menu')).toContainText('该功能正在建设中，敬请期待')
+  await expect(frame(page, '/pages/box/menu').getByText('入库', { exact: true })).toBeVisible()
 })
