@@ -31,8 +31,8 @@ export const TABBAR: readonly TabBarItem[] = [
   { text: '我的', iconPath: '/static/tabbar/tb_05.png', selectedIconPath: '/static/tabbar/tb_05_select.png', pagePath: '/pages/my/my' },
 ]
 
-export const TAB_INACTIVE_COLOR = '#909399'
-export const TAB_ACTIVE_COLOR = '#EC6700'
+export const TAB_INACTIVE_COLOR = 'var(--qx-tab-inactive)'
+export const TAB_ACTIVE_COLOR = 'var(--qx-brand)'
 
 /** Pictures are addressed from the site root in the app; a deployment may serve it under a sub-path. */
 export function asset(path: string): string {

@@ -17,6 +17,7 @@ export function pickWithFileInput(maxCount: number): Promise<File[]> {
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = maxCount > 1
+    input.setAttribute('aria-label', '选择照片')
     // Off screen rather than display:none, which some WebKit versions will not open.
     input.style.cssText = 'position:fixed;left:-100px;top:0;width:1px;height:1px;opacity:0'
     // "All files" in the chooser lets anything through; some browsers give HEIC photos no type.
