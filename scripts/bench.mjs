@@ -83,6 +83,65 @@ async function timeToUsable(browser, url) {
   return ms
 }
 
+// The alarm list at 10, 100 and 1,000 rows: the time to append the next page should not grow with the list.
+const LIST_SIZES = [10, 100, 1000]
+const LIST_APPENDS = 3
+const ALARM_CARDS = 'section.page-frame[data-route="/pages/warn/list"] .alarm-card'
+
+async function listAppends(browser) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qx-bench-list-'))
+  process.env.QX_BENCH_ALARMS = String(LIST_SIZES.at(-1) + 100)
+  const server = await startDevServer(dataDir)
+  delete process.env.QX_BENCH_ALARMS
+  const { context, page } = await coldPage(browser)
+  const cdp = await context.newCDPSession(page)
+  const cards = page.locator(ALARM_CARDS)
+  const toBottom = () =>
+    page.evaluate(() => {
+      const body = document.querySelector('section.page-frame[data-route="/pages/warn/list"] .page-frame__body')
+      body.scrollTop = body.scrollHeight
+    })
+  // Scrolls to the bottom and resolves, inside the page, at the first frame showing more than `rows` cards.
+  const appendMs = (rows) =>
+    page.evaluate(
+      ({ rows, selector }) =>
+        new Promise((resolve) => {
+          const body = document.querySelector('section.page-frame[data-route="/pages/warn/list"] .page-frame__body')
+          const started = performance.now()
+          body.scrollTop = body.scrollHeight
+          const check = () => (document.querySelectorAll(selector).length > rows ? resolve(performance.now() - started) : requestAnimationFrame(check))
+          requestAnimationFrame(check)
+        }),
+      { rows, selector: ALARM_CARDS },
+    )
+  const figures = []
+  try {
+    await page.goto(server.url)
+    await page.getByRole('textbox', { name: '请输入登录账号' }).fill('xiangmu')
+    await page.getByLabel('请输入密码').fill('xm123456')
+    await page.getByRole('button', { name: '立即登录', exact: true }).click()
+    await page.locator('.tabbar__item', { hasText: '警情' }).click()
+    await cards.first().waitFor()
+    for (const size of LIST_SIZES) {
+      while ((await cards.count()) < size) {
+        const before = await cards.count()
+        await toBottom()
+        await page.waitForFunction(({ selector, before }) => document.querySelectorAll(selector).length > before, { selector: ALARM_CARDS, before }, { timeout: 30_000 })
+      }
+      const times = []
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      for (let i = 0; i < LIST_APPENDS; i++) times.push(await appendMs(await cards.count()))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      figures.push({ size, times })
+    }
+  } finally {
+    await context.close()
+    await stopDevServer(server.pid)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return figures
+}
+
 async function main() {
   const executablePath = ensureChromium()
   build()
@@ -121,6 +180,11 @@ async function main() {
     console.log(`max     ${Math.round(sorted[sorted.length - 1])} ms`)
     console.log(`\nThe floor (Vue alone, plain inputs, one script), the same loads interleaved: ${floorTimes.map((t) => Math.round(t)).join(', ')} ms`)
     console.log(`floor median ${Math.round(median(floorTimes))} ms; the sign-in screen takes ${(median(times) / median(floorTimes)).toFixed(2)}x the floor`)
+
+    console.log(`\nAlarm list: time to append the next page (scroll to the bottom until its cards are drawn), CPU ${CPU_SLOWDOWN}x slower, median of ${LIST_APPENDS}:\n`)
+    for (const { size, times } of await listAppends(browser)) {
+      console.log(`${String(size).padStart(5)} rows  ${String(Math.round(median(times))).padStart(5)} ms  (${times.map((t) => Math.round(t)).join(', ')})`)
+    }
   } finally {
     await browser.close()
     await stopDevServer(server.pid)

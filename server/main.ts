@@ -10,7 +10,7 @@ import { loadSettings } from './settings.ts'
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 const dbFile = path.join(settings.dataDir, 'app.sqlite')
-const db = openDatabase(dbFile, { demoPasswords: settings.demoPasswords })
+const db = openDatabase(dbFile, { demoPasswords: settings.demoPasswords, benchAlarms: settings.benchAlarms })
 
 const app = createApp({
   db,

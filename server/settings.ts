@@ -78,6 +78,8 @@ export interface Settings {
   publicOrigin: string
   limits: Limits
   demoPasswords: Record<string, string>
+  /** QX_BENCH_ALARMS: extra alarms seeded into a new database, for `npm run bench`. */
+  benchAlarms: number
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -92,7 +94,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin: parseOrigin(env.QX_PUBLIC_ORIGIN),
     limits: parseLimits(env),
     demoPasswords: { ...DEFAULT_DEMO_PASSWORDS, ...parsePasswords(env.QX_DEMO_PASSWORDS) },
+    benchAlarms: parseCount('QX_BENCH_ALARMS', env.QX_BENCH_ALARMS),
   }
+}
+
+function parseCount(name: string, raw: string | undefined): number {
+  if (!raw) return 0
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0 || n > 100_000) throw new Error(`${name} 应为 0 到 100000 之间的整数：${raw}`)
+  return n
 }
 
 function parsePasswords(raw: string | undefined): Record<string, string> {

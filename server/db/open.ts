@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { seed } from './seed.ts'
+import { seedBenchAlarms } from './seedBench.ts'
 
 const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
 
@@ -11,6 +12,8 @@ const MIGRATIONS: readonly string[] = []
 export interface OpenOptions {
   /** Initial passwords of the demo accounts, used only when the database is created. */
   demoPasswords?: Record<string, string>
+  /** Extra open alarms for the bench's long lists, added only when the database is created. */
+  benchAlarms?: number
 }
 
 /** Opens (or creates) the database at `file` (`:memory:` for tests) with schema up to date; seeds only a new one. */
@@ -25,6 +28,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database.
       db.exec(SCHEMA)
       if (isNew) {
         seed(db, options.demoPasswords)
+        seedBenchAlarms(db, options.benchAlarms ?? 0)
         db.pragma(`user_version = ${MIGRATIONS.length}`)
         return
       }
