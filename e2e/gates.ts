@@ -130,10 +130,11 @@ function settled(route: string): Promise<boolean> {
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
     const started = performance.now()
     const check = () => {
-      const moving = document.getAnimations().some((a) => a.playState === 'running')
+      // A spinner turns for ever; only animations that end hold the analysis back.
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
       if (moving) quietSince = performance.now()
       const now = performance.now()
-      if ((now - quietSince >= 400 && !moving) || now - started > 4000) {
+      if ((now - quietSince >= 300 && !moving) || now - started > 3000) {
         observer.disconnect()
         resolve(topRoute() === route)
       } else setTimeout(check, 100)
