@@ -12,6 +12,7 @@ import { hydrateStorage, platformBackend } from './platform/storage'
 import { pageStack, push, relaunch, useRoutes } from './platform/navigation'
 import { connectSystemEvents } from './platform/navigation/hardware'
 import { ensurePrivacyConsent } from './platform/privacy'
+import { hideStartScreen } from './platform/splash'
 
 async function start() {
   // Server requests wait for the run-time settings; the first screen does not.
@@ -30,7 +31,7 @@ async function start() {
   void whenConfigured().then(() => appConfig.devNavigation && Object.assign(window, { qxDev: { push } }))
   await connectSystemEvents(pageStack)
   await pageStack.firstReady
-  document.getElementById('splash')?.remove()
+  await hideStartScreen()
 }
 
 void start()

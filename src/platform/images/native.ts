@@ -1,7 +1,16 @@
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
-import { actionSheet } from '../feedback'
+import { actionSheet, toast } from '../feedback'
 
+const TAG = 'platform/images'
 const SOURCES = ['拍照', '从相册选择']
+
+// The plugin's error codes: the user backing out is no failure; the rest are told.
+const CANCELLED = ['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']
+const FAILURE_TEXT: Record<string, string> = {
+  'OS-PLUG-CAMR-0003': '无法使用相机，请在系统设置中允许本应用访问相机',
+  'OS-PLUG-CAMR-0005': '无法访问相册，请在系统设置中允许本应用访问照片',
+  'OS-PLUG-CAMR-0007': '此设备没有可用的相机',
+}
 
 async function toFile(result: MediaResult, index: number): Promise<File | null> {
   if (!result.webPath) return null
@@ -29,8 +38,10 @@ export async function nativePick(maxCount: number): Promise<File[]> {
     const files = await Promise.all(results.slice(0, maxCount).map(toFile))
     return files.filter((f): f is File => f !== null)
   } catch (error) {
-    // Cancelled, or the permission was refused: nothing was chosen.
-    console.warn('platform/images', (error as { code?: string })?.code ?? 'pick failed')
+    const code = (error as { code?: string } | null)?.code ?? ''
+    if (CANCELLED.includes(code)) return []
+    console.log(TAG, '选取照片失败', code)
+    toast(FAILURE_TEXT[code] ?? (source === 0 ? '无法拍照，请重试' : '无法读取照片，请重试'), 'error')
     return []
   }
 }

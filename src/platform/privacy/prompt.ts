@@ -1,8 +1,11 @@
 import { createApp } from 'vue'
 import { isNative } from '../native'
+import { hideNativeSplash } from '../splash'
 import PrivacyPrompt from './PrivacyPrompt.vue'
 
-export function askConsent(host: string): Promise<void> {
+export async function askConsent(host: string): Promise<void> {
+  // The prompt comes before the first page, under the shell's splash unless that goes first.
+  await hideNativeSplash()
   return new Promise((resolve) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
