@@ -11,6 +11,7 @@ import { ARTICLE_LIST } from '@/pages/article/articleList'
 import { MESSAGE_LIST } from '@/pages/msg/messageList'
 import { CATEGORY_REFRESH_LIST, DEVICE_LIST } from '@/pages/device/lists'
 import { TASK_LIST } from '@/pages/task/lists'
+import { PROJECT_LIST } from '@/pages/project/projectList'
 import { createPagedList, usePagedList, type PagedListOptions } from './pagedList'
 
 type Row = { id: number | string; name: string }
@@ -27,7 +28,7 @@ const LISTS = {
   tasks: TASK_LIST,
   messages: MESSAGE_LIST,
   articles: ARTICLE_LIST,
-  projects: { size: 10, store: 'appended', endTest: 'shortPage', loads: 'onceAtLoad' },
+  projects: PROJECT_LIST,
   deviceMap: { size: 10, store: 'replaced', endTest: 'shortPage', loads: 'manual', morePages: false },
 } satisfies Record<string, Omit<PagedListOptions<Row, object>, 'fetch' | 'query'>>
 
