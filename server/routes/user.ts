@@ -68,9 +68,9 @@ export function userRoutes({ db, fakeWxToken }: Deps) {
     // Like /index/wxLogin, the identity comes from the app: only the stand-in's own identities are taken.
     if (fakeWxToken === '') refuse('暂不支持微信绑定')
     const unionid = textOf(body, 'unionid', '微信标识')
-    const headimgurl = textOf(body, 'headimgurl', '微信头像')
+    // The picture is WeChat's to give and is not kept; it only has to be a text.
+    textOf(body, 'headimgurl', '微信头像')
     if (unionid === '' || unionid.length > UNIONID_MAX) refuse('微信标识有误')
-    if (headimgurl !== '' && !isWebLink(headimgurl)) refuse('微信头像链接有误')
     if (!db.prepare('SELECT 1 FROM wx_identities WHERE unionid = ?').get(unionid)) refuse('微信账号无效')
     const userId = c.get('user').userId
     const holder = db.prepare('SELECT id FROM users WHERE wx_unionid = ?').pluck().get(unionid) as number | undefined
