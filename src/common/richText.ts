@@ -13,6 +13,19 @@ const TAGS = [
 const ATTRS = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan']
 
 const IMAGE_DATA = /^data:image\/[a-z0-9.+-]+[;,]/i
+// Style attributes inside tags, taken out before the markup is parsed: the parser's document
+// shares the app's CSP, which reports every style attribute it meets. Only the reports depend on
+// this; what the sanitiser keeps does not.
+const STYLE_IN_TAG = /(<[a-z][^<>]*?)\sstyle\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi
+
+function withoutStyles(html: string): string {
+  let previous: string
+  do {
+    previous = html
+    html = html.replace(STYLE_IN_TAG, '$1')
+  } while (html !== previous)
+  return html
+}
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
@@ -36,7 +49,7 @@ function webLink(raw: string | null, base: string): string | null {
  */
 export function sanitizeArticle(html: string, base: string = document.baseURI): DocumentFragment {
   purifier ??= DOMPurify(window)
-  const fragment = purifier.sanitize(html, {
+  const fragment = purifier.sanitize(withoutStyles(html), {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRS,
     ALLOW_DATA_ATTR: false,
