@@ -46,6 +46,7 @@ test('the article list pages by 5 to its end, with placeholders and titles cut a
   const box = await long.evaluate((el) => ({ height: el.clientHeight, full: el.scrollHeight, line: parseFloat(getComputedStyle(el).lineHeight) }))
   expect(box.height).toBeLessThanOrEqual(2 * box.line + 1)
   expect(box.full).toBeGreaterThan(box.height)
+  await rows.last().scrollIntoViewIfNeeded()
   await screenshot(page, 'article-list-end')
 })
 
