@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { PAGE } from '@/platform/navigation/events'
 import { findRoute } from '@/routes'
 import { createPageStack } from '@/platform/navigation/stack'
@@ -161,6 +161,26 @@ describe('paged list', () => {
     expect(srv.calls.at(-1)).toMatchObject({ index: 2 })
     expect(l.rows.value).toHaveLength(20)
     expect(l.rows.value[12]).toEqual({ id: 13, name: '已更新' })
+  })
+
+  it.each([
+    ['keyed', LISTS.devices],
+    ['appended', LISTS.messages],
+  ] as const)('merging a page into a %s list touches only the block it adds, not the rows above it', async (_label, config) => {
+    const { l } = list(config, 50)
+    open(l, config)
+    await settle()
+    l.reachBottom()
+    await settle()
+    const [first, second] = l.blocks.value
+    let firstChanged = 0
+    watch(first.rows, () => firstChanged++, { flush: 'sync' })
+    l.reachBottom()
+    await settle()
+    expect(l.blocks.value).toHaveLength(3)
+    expect(l.blocks.value.slice(0, 2)).toEqual([first, second])
+    expect(firstChanged).toBe(0)
+    expect(l.count.value).toBe(30)
   })
 
   it('the appended store adds every reply at the end, ids or not', async () => {

@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import type { Id, PageResult } from '@/api/paging'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useCurrentPage } from '@/platform/navigation'
@@ -40,8 +40,21 @@ export interface PagedListOptions<Row, Q> {
   morePages?: boolean
 }
 
-export interface PagedList<Row, Q> {
+/**
+ * The rows one reply added to the list. Screens render the list block by block (`PagedRows`), so
+ * merging a page touches the blocks of its rows and the one it adds, however long the list is.
+ */
+export interface RowBlock<Row> {
+  key: number
   rows: Readonly<ShallowRef<readonly Row[]>>
+}
+
+export interface PagedList<Row, Q> {
+  blocks: Readonly<ShallowRef<readonly RowBlock<Row>[]>>
+  /** Rows held. */
+  count: Readonly<Ref<number>>
+  /** Every row held, in order; built when read, so a screen renders `blocks` instead. */
+  rows: Readonly<Ref<readonly Row[]>>
   status: Ref<LoadStatus>
   /** Why the last page did not come; empty unless the status is "failed". */
   failure: Readonly<Ref<string>>
@@ -71,9 +84,12 @@ export function createPagedList<Row extends object, Q extends object>(options: P
   const page = reactive({ index: 1, size: firstSize, total: 0 })
   const status = ref<LoadStatus>('loadmore')
   const failure = ref('')
-  const rows = shallowRef<Row[]>([])
+  const blocks = shallowRef<{ key: number; rows: ShallowRef<Row[]> }[]>([])
+  const count = ref(0)
+  const rows = computed(() => blocks.value.flatMap((b) => b.rows.value))
   const query = reactive(options.query) as Q
-  let positions = new Map<Id, number>()
+  let nextBlock = 1
+  let positions = new Map<Id, { block: { rows: ShallowRef<Row[]> }; at: number }>()
   // A reset starts a new generation; replies of an older one are dropped.
   let generation = 0
   // Requests of one generation in flight together all ask for the current page (reaching the bottom
@@ -82,29 +98,46 @@ export function createPagedList<Row extends object, Q extends object>(options: P
   let brought: { end: boolean } | null = null
   let shownBefore = false
 
+  function addBlock(incoming: Row[]): { rows: ShallowRef<Row[]> } {
+    const block = { key: nextBlock++, rows: shallowRef(incoming) }
+    blocks.value.push(block)
+    triggerRef(blocks)
+    return block
+  }
+
   function merge(incoming: Row[]): number {
-    const held = rows.value
-    if (options.store === 'appended') {
-      held.push(...incoming)
-      return incoming.length
-    }
     if (options.store === 'replaced') {
-      rows.value = incoming.slice()
+      blocks.value = []
+      if (incoming.length > 0) addBlock(incoming.slice())
       return incoming.length
     }
-    let added = 0
+    if (options.store === 'appended') {
+      if (incoming.length > 0) addBlock(incoming.slice())
+      return incoming.length
+    }
+    const fresh: Row[] = []
+    const freshAt = new Map<Id, number>()
+    const touched = new Set<{ rows: ShallowRef<Row[]> }>()
     for (const row of incoming) {
       const id = (row as { id: Id }).id
-      const at = positions.get(id)
-      if (at === undefined) {
-        positions.set(id, held.length)
-        held.push(row)
-        added++
+      const held = positions.get(id)
+      const inReply = freshAt.get(id)
+      if (held) {
+        held.block.rows.value[held.at] = row
+        touched.add(held.block)
+      } else if (inReply !== undefined) {
+        fresh[inReply] = row
       } else {
-        held[at] = row
+        freshAt.set(id, fresh.length)
+        fresh.push(row)
       }
     }
-    return added
+    for (const block of touched) triggerRef(block.rows)
+    if (fresh.length > 0) {
+      const block = addBlock(fresh)
+      for (const [id, at] of freshAt) positions.set(id, { block, at })
+    }
+    return fresh.length
   }
 
   function endTest(): EndTest {
@@ -124,7 +157,7 @@ export function createPagedList<Row extends object, Q extends object>(options: P
         const incoming = Array.isArray(result?.rows) ? result.rows : []
         const added = merge(incoming)
         page.total = options.store === 'replaced' ? added : page.total + added
-        if (options.store !== 'replaced') triggerRef(rows)
+        count.value = page.total
         failure.value = ''
         brought = { end: endTest() === 'total' ? Number(result?.total ?? 0) <= page.total : incoming.length < page.size }
         if (inFlight === 0) status.value = brought.end ? 'nomore' : 'loadmore'
@@ -146,7 +179,8 @@ export function createPagedList<Row extends object, Q extends object>(options: P
     page.index = 1
     page.total = 0
     page.size = resetSize
-    rows.value = []
+    blocks.value = []
+    count.value = 0
     positions = new Map()
     return load(1)
   }
@@ -162,6 +196,8 @@ export function createPagedList<Row extends object, Q extends object>(options: P
   }
 
   return {
+    blocks,
+    count,
     rows,
     status,
     failure,
