@@ -1,4 +1,5 @@
 import { chromium, type Page, type Response } from '@playwright/test'
+import gcoord from 'gcoord'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -51,7 +52,7 @@ test('a category opens its devices, a device its detail, and one of its alarms t
     await expect(tiles.nth(i).locator('img')).toHaveAttribute('src', `/static/icon/d_${i + 1}.png`)
   }
   await screenshot(page, 'device-categories')
-  await holdStill(page)
+      await holdStill(page)
 
   const troubled = query<{ id: number; category: string; alarms: number }>(
     `SELECT d.id, dc.name AS category, (SELECT COUNT(*) FROM alarms a WHERE a.device_id = d.id) AS alarms
@@ -69,7 +70,7 @@ test('a category opens its devices, a device its detail, and one of its alarms t
   await expect(cards.first()).toContainText(/设备编号:\d+产品类型:.+安装位置:.+/)
   await expect(cards.locator('.state-tag')).toHaveText(Array(inCategory).fill(/^(在线|离线)$/))
   await screenshot(page, 'device-list')
-  await holdStill(page)
+      await holdStill(page)
 
   // One project of the three: fewer cards, the category kept.
   await list.getByRole('button', { name: '选择项目' }).click()
@@ -91,13 +92,16 @@ test('a category opens its devices, a device its detail, and one of its alarms t
   await expect(alarms.first()).toContainText(/设备:温感探测器-010安装位置:.+告警时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
   await expect(alarms.first().locator('.alarm-card__level')).toHaveText(/^\d级警告$/)
   await screenshot(page, 'device-detail')
-  await holdStill(page)
+      await holdStill(page)
 
   const alarmId = await alarms.first().getAttribute('data-id')
   await alarms.first().click()
   await expect(topFrame(page)).toHaveAttribute('data-route', '/pages/warn/warn')
   await expect(topFrame(page)).toHaveAttribute('data-query', `id=${alarmId}`)
 })
+
+// Where the phone's satellite fix puts it (WGS-84), a few streets from the demo devices.
+const PHONE_AT = { latitude: 26.0712, longitude: 119.3011 }
 
 test.describe('installing a scanned device', () => {
   let videoDir: string
@@ -114,7 +118,16 @@ test.describe('installing a scanned device', () => {
       args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`, '--use-fake-ui-for-media-stream'],
     })
     const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = config.use ?? {}
-    const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, baseURL: baseURL() })
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      locale,
+      baseURL: baseURL(),
+      geolocation: PHONE_AT,
+      permissions: ['geolocation', 'camera'],
+    })
     await watch(context)
     const page = await context.newPage()
     page.on('close', () => void browser.close())
@@ -135,7 +148,7 @@ test.describe('installing a scanned device', () => {
       await expect(form).toBeVisible()
       await expect(form.locator('.install__facts')).toContainText(`名称${code.name}IMEI${code.imei}版本号V1.2.0备注出厂已校准`)
       await screenshot(page, 'install-form')
-  await holdStill(page)
+      await holdStill(page)
 
       const requests = recordApiRequests(page)
       const send = form.getByRole('button', { name: '设备报装' })
@@ -156,13 +169,17 @@ test.describe('installing a scanned device', () => {
       const chooser = page.getByRole('dialog', { name: '选择位置' })
       await expect(chooser).toBeVisible()
       const point = chooser.getByTestId('chooser-point')
+      // "我的位置" stands the map on the phone's satellite fix, turned into the map's GCJ-02.
+      await chooser.getByRole('button', { name: '我的位置' }).click()
+      const [gcjLng, gcjLat] = gcoord.transform([PHONE_AT.longitude, PHONE_AT.latitude], gcoord.WGS84, gcoord.GCJ02)
+      await expect(point).toHaveText(`${gcjLat.toFixed(6)}, ${gcjLng.toFixed(6)}`)
       const before = await point.textContent()
       const box = (await chooser.locator('.qx-map').boundingBox())!
       await swipe(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: box.x + box.width / 2 - 80, y: box.y + box.height / 2 + 60 })
       await expect(point).not.toHaveText(before ?? '')
       await chooser.getByRole('textbox', { name: '详细地址' }).fill('穹溪市溪岸区望月街88号')
       await screenshot(page, 'install-location-chooser')
-  await holdStill(page)
+      await holdStill(page)
       const [lat, lng] = (await point.textContent())!.split(',').map(Number)
       await chooser.getByRole('button', { name: '确定' }).click()
       await expect(chooser).toHaveCount(0)
@@ -253,7 +270,7 @@ test('the map location picker writes the point and address into a stored hand-ov
   await openRoute(page, '/pages/device/frommap')
   const picker = frame(page, '/pages/device/frommap')
   const stored = () => page.evaluate(() => localStorage.getItem('ADDDEVICE'))
-  await holdStill(page)
+      await holdStill(page)
   await picker.getByRole('button', { name: '确定选择' }).click()
   await expect(picker).toBeVisible()
   expect(await stored()).toBeNull()
@@ -273,7 +290,7 @@ test('the map location picker writes the point and address into a stored hand-ov
   // The marker stays on its point, so it travels with the ground.
   await expect.poll(async () => (await marker.boundingBox())!.x - startX).toBeGreaterThan(100)
   await screenshot(page, 'device-frommap')
-  await holdStill(page)
+      await holdStill(page)
   await picker.getByRole('button', { name: '确定选择' }).click()
   await expect(picker).toHaveCount(0)
   const record = JSON.parse((await stored()) ?? 'null') as Record<string, number | string>
