@@ -29,7 +29,6 @@ const LISTS = {
   messages: MESSAGE_LIST,
   articles: ARTICLE_LIST,
   projects: PROJECT_LIST,
-  deviceMap: { size: 10, store: 'replaced', endTest: 'shortPage', loads: 'manual', morePages: false },
 } satisfies Record<string, Omit<PagedListOptions<Row, object>, 'fetch' | 'query'>>
 
 type Config = Omit<PagedListOptions<Row, object>, 'fetch' | 'query'>
@@ -113,24 +112,14 @@ describe('paged list', () => {
     expect(l.rows.value).toEqual([])
   })
 
-  it.each([['categories'], ['deviceMap']] as const)('%s loads nothing when the bottom is reached', async (name) => {
-    const { srv, l } = list(LISTS[name], 25)
+  it('the category list loads nothing when the bottom is reached', async () => {
+    const { srv, l } = list(LISTS.categories, 25)
     l.reset()
     await settle()
     l.reachBottom()
     await settle()
     expect(srv.calls).toHaveLength(1)
     expect(l.rows.value).toHaveLength(10)
-  })
-
-  it('the map list replaces its rows on every load', async () => {
-    const { srv, l, ids } = list(LISTS.deviceMap, 25)
-    l.reset()
-    await settle()
-    srv.rows = [{ id: 99, name: '新设备' }]
-    l.reset()
-    await settle()
-    expect(ids()).toEqual([99])
   })
 
   it('showing a list again any number of times neither duplicates rows nor ends it early', async () => {

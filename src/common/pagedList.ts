@@ -9,11 +9,8 @@ import { onLoad, onPullDownRefresh, onReachBottom, onShow, useCurrentPage } from
  */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'failed'
 
-/**
- * keyed: a row whose id is held replaces it in place, new ids go at the end;
- * appended: every reply's rows go at the end; replaced: each reply is the whole list.
- */
-export type RowStore = 'keyed' | 'appended' | 'replaced'
+/** keyed: a row whose id is held replaces it in place, new ids go at the end; appended: every reply's rows go at the end. */
+export type RowStore = 'keyed' | 'appended'
 
 /** total: the end once the reply's total is no more than the rows held; shortPage: a page with fewer rows than asked. */
 export type EndTest = 'total' | 'shortPage'
@@ -106,11 +103,6 @@ export function createPagedList<Row extends object, Q extends object>(options: P
   }
 
   function merge(incoming: Row[]): number {
-    if (options.store === 'replaced') {
-      blocks.value = []
-      if (incoming.length > 0) addBlock(incoming.slice())
-      return incoming.length
-    }
     if (options.store === 'appended') {
       if (incoming.length > 0) addBlock(incoming.slice())
       return incoming.length
@@ -156,7 +148,7 @@ export function createPagedList<Row extends object, Q extends object>(options: P
         inFlight--
         const incoming = Array.isArray(result?.rows) ? result.rows : []
         const added = merge(incoming)
-        page.total = options.store === 'replaced' ? added : page.total + added
+        page.total += added
         count.value = page.total
         failure.value = ''
         brought = { end: endTest() === 'total' ? Number(result?.total ?? 0) <= page.total : incoming.length < page.size }
