@@ -16,12 +16,11 @@ import {
   topFrame,
 } from './support'
 
-const NOT_BUILT = '该功能正在建设中，敬请期待'
 const TABS = [
   { text: '警情', route: ROUTE.warn, title: '警情', shows: '查看详情', shot: 'tab-warn' },
   { text: '工单', route: ROUTE.order, title: '工单', shows: '历史工单', shot: 'tab-order' },
   { text: '设备', route: ROUTE.device, title: '设备', shows: '烟感探测器', shot: 'tab-device' },
-  { text: '我的', route: ROUTE.my, title: '个人中心', shows: NOT_BUILT, shot: 'tab-my' },
+  { text: '我的', route: ROUTE.my, title: '个人中心', shows: '退出登录', shot: 'tab-my' },
   { text: '首页', route: ROUTE.home, title: null, shows: null, shot: 'tab-home' },
 ]
 

@@ -20,7 +20,10 @@ interface Row {
 const pages = import.meta.glob<{ default: import('vue').Component }>(['./pages/**/*.vue', '!./pages/login/login.vue'])
 
 function loader(path: string): Loader {
-  return pages[`.${path}.vue`] ?? null
+  const screen = pages[`.${path}.vue`]
+  // A registered route without its screen is a slip in this table, found when the app starts.
+  if (!screen) throw new Error(`routes: no screen file for ${path}`)
+  return screen
 }
 
 const tab = { back: false, isQuit: true, isTabBar: true }

@@ -29,8 +29,7 @@ export interface RouteEntry {
   isTabBar: boolean
   isNativePage: boolean
   pullDown: boolean
-  /** Null for screens that are not built yet. */
-  component: (() => Promise<{ default: Component }>) | null
+  component: () => Promise<{ default: Component }>
 }
 
 /** A button a screen puts at the right of its header. */
