@@ -53,7 +53,12 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [vue(), inlineIconFontOnly(), contentSecurityPolicy(env)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2020', modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2020',
+      modulePreload: { polyfill: false },
+      // The start-up script lists every lazy file a screen needs; names of hash alone keep that list short.
+      rollupOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+    },
     server: {
       proxy: Object.fromEntries(['/app', '/sns', '/uploads', '/config.json', '/agreement.html', '/privacypolicy.html'].map((p) => [p, devServer])),
     },

@@ -1,5 +1,5 @@
 import { expect, test } from './gates'
-import { GZIP_BUDGET_BYTES, isVantChunk, loadingRounds, recordRequests, recordResponses, scriptAndStyleSizes, signInUsableAt } from './first-load.mjs'
+import { GZIP_BUDGET_BYTES, isVantFile, loadingRounds, recordRequests, recordResponses, scriptAndStyleSizes, signInUsableAt } from './first-load.mjs'
 import { preAgreePrivacy } from './support'
 
 test('the sign-in screen loads within the gzip budget and without Vant', async ({ page }) => {
@@ -18,7 +18,9 @@ test('the sign-in screen loads within the gzip budget and without Vant', async (
 
   // Nor later, once the screen has settled.
   await page.waitForLoadState('networkidle')
-  expect(responses.all.map((r) => r.url()).filter(isVantChunk)).toEqual([])
+  const vant = []
+  for (const r of responses.all) if (await isVantFile(r)) vant.push(new URL(r.url()).pathname)
+  expect(vant).toEqual([])
 })
 
 test('the sign-in screen needs one round of loading after the page: its script and style sheet, asked for at once', async ({ page }) => {

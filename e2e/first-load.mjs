@@ -3,12 +3,16 @@ import { gzipSync } from 'node:zlib'
 
 export const GZIP_BUDGET_BYTES = 51 * 1024
 
-/** Vant's own chunks, or the feedback chunks built on it, which the sign-in screen should not need up front. */
-export function isVantChunk(url) {
-  const { pathname } = new URL(url)
-  if (!pathname.includes('/assets/')) return false
-  const file = pathname.split('/').pop().toLowerCase()
-  return file.startsWith('vant') || file.includes('toast') || file.includes('dialog')
+/**
+ * A script or style sheet of Vant's, or built on it: Vant's parts name their classes "van-…", which
+ * none of our start-up code does. Read from the response, since file names are hashes.
+ * @param {import('@playwright/test').Response} response
+ */
+export async function isVantFile(response) {
+  if (!isScriptOrStyle(response.url())) return false
+  const body = (await response.body().catch(() => Buffer.alloc(0))).toString()
+  // A class selector, or a class name in a string; our theme's "--van-…" variables are neither.
+  return /\.van-|[`"']van-/.test(body)
 }
 
 export function isScriptOrStyle(url) {

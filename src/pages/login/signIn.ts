@@ -1,8 +1,6 @@
 import { ref } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import { LoginApi, type SignInReply } from '@/api/manage/LoginApi'
-import { PushMsgApi } from '@/api/manage/PushMsgApi'
-import { askWechatUser } from '@/api/wechat'
 import { isAlarmPush } from '@/domain/push'
 import { signInProblem } from '@/domain/signIn'
 import { toast } from '@/platform/feedback'
@@ -41,7 +39,10 @@ export function completeSignIn({ token, userInfo }: SignInReply): void {
   session.setType(userInfo.userType)
   session.setInfo(userInfo)
   toast('登录成功', 'plain')
-  PushMsgApi.initPushListener(openTappedPush).catch(() => undefined)
+  // Push and WeChat are loaded when they are first needed, so the sign-in screen does not carry them.
+  import('@/api/manage/PushMsgApi')
+    .then(({ PushMsgApi }) => PushMsgApi.initPushListener(openTappedPush))
+    .catch(() => undefined)
   homeSwitch = setTimeout(() => switchTab('/pages/index/index'), HOME_DELAY_MS)
 }
 
@@ -56,6 +57,7 @@ export function signInWithPassword(name: string, pwd: string): void {
 
 /** Failures of WeChat itself stay silent; only a refusal of its user-information endpoint is told. */
 export async function signInWithWechat(): Promise<void> {
+  const { askWechatUser } = await import('@/api/wechat')
   const info = await askWechatUser((asked) => counted('wechat', asked))
   if (!info) return
   if (info.status !== 200) {
