@@ -30,6 +30,9 @@ const TASK_DEVICE = 'SELECT id FROM task_details ORDER BY id LIMIT 1'
 const DEVICE = 'SELECT id FROM devices ORDER BY id LIMIT 1'
 const CATEGORY = 'SELECT id FROM device_categories ORDER BY id LIMIT 1'
 const NEW_CODE = "SELECT id FROM qrcodes WHERE code = 'QIONGXI-NEW-0001'"
+const OWN_PROJECT = "SELECT pu.project_id FROM project_users pu JOIN users u ON u.id = pu.user_id WHERE u.name = 'xiangmu' ORDER BY 1 LIMIT 1"
+const OWN_PROVIDER = `SELECT p.provider_id FROM projects p JOIN project_users pu ON pu.project_id = p.id JOIN users u ON u.id = pu.user_id
+  WHERE u.name = 'xiangmu' AND p.provider_id IS NOT NULL ORDER BY 1 LIMIT 1`
 
 interface Screen {
   route: string
@@ -105,6 +108,19 @@ const SCREENS: Screen[] = [
   { route: '/pages/box/warnback', as: PROJECT },
   { route: '/pages/msg/index', as: LEADER },
   { route: '/pages/msg/sys', as: LEADER },
+  { route: ROUTE.my, as: LEADER, tab: '我的' },
+  { route: '/pages/my/userInfo', as: PROJECT },
+  { route: '/pages/my/feedback', as: MEMBER, typed: { 请输入反馈信息: '列表加载慢', 联系方式: '13800000003' }, send: choose('请选择反馈类型', '提交') },
+  { route: '/pages/project/list', as: PROJECT },
+  { route: '/pages/project/project', as: PROJECT, query: () => `id=${one(OWN_PROJECT)}` },
+  { route: '/pages/provider/list', as: PROJECT, knownFault: { kind: 'data of the wrong type', fault: 'renders reply.providerManagers.length of a reply that is no record' } },
+  {
+    route: '/pages/provider/provider',
+    as: PROJECT,
+    query: () => `id=${one(OWN_PROVIDER)}`,
+    knownFault: { kind: 'data of the wrong type', fault: 'ProviderView reads .name of a reply that is no record' },
+  },
+  { route: '/pages/provider/myteam', as: LEADER, knownFault: { kind: 'data of the wrong type', fault: 'ProviderView reads .name of a reply that is no record' } },
 ]
 
 // Screens that ask the server nothing; if one starts to, it moves into the table above.
