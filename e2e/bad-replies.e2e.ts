@@ -1,4 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test'
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { expect, test } from './gates'
 import { DEMO, ROUTE, db, frame, frames, openApp, signIn, signedIn, topFrame, type Account } from './support'
 
@@ -223,3 +226,12 @@ for (const s of QUIET) {
     await expectUsable(page, s, screen)
   })
 }
+
+test('every built screen has its line here', () => {
+  const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src')
+  const registered = [...readFileSync(path.join(src, 'routes.ts'), 'utf8').matchAll(/\['(\/pages\/[^']+)'/g)].map((m) => m[1])
+  const built = registered.filter((route) => existsSync(path.join(src, `${route.slice(1)}.vue`)))
+  const listed = new Set([...SCREENS, ...QUIET].map((s) => s.route))
+  expect(built.length).toBeGreaterThan(40)
+  expect(built.filter((route) => !listed.has(route)), 'screens without a line in SCREENS (or QUIET)').toEqual([])
+})
