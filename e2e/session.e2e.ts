@@ -15,6 +15,11 @@ import {
 
 test('a revoked session sends the user back to sign-in as the only page', async ({ page }) => {
   await signedIn(page, DEMO.leader)
+  await frame(page, ROUTE.home).getByRole('button', { name: '巡检任务' }).click()
+  await expect(frame(page, '/pages/task/list').locator('.record-card').first()).toBeVisible()
+  await expect(frames(page)).toHaveCount(2)
+
+  // Revoked while the task list is open; back on home, its figures are asked for with that token.
   const token = (await session(page))['User-Token'] ?? ''
   const conn = db()
   try {
@@ -23,11 +28,6 @@ test('a revoked session sends the user back to sign-in as the only page', async 
   } finally {
     conn.close()
   }
-
-  // Back on home, its figures are asked for with the revoked token.
-  await frame(page, ROUTE.home).getByRole('button', { name: '巡检任务' }).click()
-  await expect(frame(page, '/pages/task/list')).toBeVisible()
-  await expect(frames(page)).toHaveCount(2)
   const again = page.waitForRequest('**/app/home/indexData')
   await frame(page, '/pages/task/list').getByRole('button', { name: '返回' }).click()
   expect((await again).headers()['token']).toBe(token)
