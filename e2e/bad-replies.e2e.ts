@@ -49,8 +49,11 @@ interface Screen {
   send?: (screen: Locator, page: Page) => Promise<void>
   /** Text fields typed into before `send` (by accessible name), which must survive the reply. */
   typed?: Record<string, string>
-  /** A known fault, by the reply kind it shows under: the case is expected to fail until it is mended. */
-  knownFault?: { kind: keyof typeof BAD_REPLIES; fault: string }
+  /**
+   * A known fault, by the reply kind it shows under: the case is expected to fail until it is mended.
+   * One that leaves damage behind for the rest of the run (`lasting`) is not run at all meanwhile.
+   */
+  knownFault?: { kind: keyof typeof BAD_REPLIES; fault: string; lasting?: boolean }
 }
 
 const PROJECT = DEMO.project
@@ -71,7 +74,13 @@ const SCREENS: Screen[] = [
     route: ROUTE.login,
     send: press('立即登录'),
     typed: { 请输入登录账号: 'zuzhang', 请输入密码: 'zz123456' },
-    knownFault: { kind: 'data of the wrong type', fault: 'completeSignIn reads userInfo.userType of a reply without userInfo' },
+    knownFault: {
+      kind: 'data of the wrong type',
+      // It stores the text "undefined" as the token, which the run's secrets check then finds in every
+      // later "Cannot read properties of undefined".
+      fault: 'completeSignIn stores the token and reads userInfo.userType of a reply that is no record',
+      lasting: true,
+    },
   },
   { route: ROUTE.forget, send: press('获取验证码'), typed: { 请输入手机号码: '13800000002' } },
   { route: ROUTE.home, as: PROJECT },
@@ -187,7 +196,9 @@ async function expectUsable(page: Page, s: Screen, screen: Locator): Promise<voi
 for (const s of SCREENS) {
   for (const [kind, body] of Object.entries(BAD_REPLIES)) {
     test(`${s.route} takes a first reply that is ${kind}`, async ({ page }) => {
-      test.fail(s.knownFault?.kind === kind, s.knownFault?.fault)
+      const known = s.knownFault?.kind === kind
+      test.fixme(known && !!s.knownFault?.lasting, s.knownFault?.fault)
+      test.fail(known, s.knownFault?.fault)
       let reply: Awaited<ReturnType<typeof answerNextWith>>
       if (s.route === ROUTE.home) {
         // Home's first request follows the sign-in's.

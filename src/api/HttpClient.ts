@@ -48,7 +48,7 @@ function isEnvelope(value: unknown): value is ResponseEnvelope {
  * The token header to send: a stored value that cannot be a token (damaged storage, a line break,
  * megabytes) is left out, or every request would fail before reaching the server, sign-in included.
  */
-const sendableToken = (token: string): string => (/^[\x21-\x7e]{1,1024}$/.test(token) ? token : '')
+const sendableToken = (token: unknown): string => (typeof token === 'string' && /^[\x21-\x7e]{1,1024}$/.test(token) ? token : '')
 
 async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ResponseEnvelope> {
   await whenConfigured()
