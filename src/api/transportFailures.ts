@@ -28,3 +28,15 @@ export function readEnvelope(text: string, isEnvelope: (value: unknown) => boole
 function isObject(value: unknown): boolean {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
+
+export const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/**
+ * The `data` of a call that must answer with a record of a known shape; any other answer, even with
+ * `state` true, is the unreadable-reply failure, so a screen never reads fields of a number.
+ */
+export async function expectRecord<T>(call: Promise<unknown>, fits: (data: Record<string, unknown>) => boolean = () => true): Promise<T> {
+  const data = await call
+  if (!isRecord(data) || !fits(data)) throw { msg: TRANSPORT_TEXTS.unreadable } satisfies ClientFailure
+  return data as T
+}

@@ -1,6 +1,7 @@
 import { HttpClient } from '../HttpClient'
 import type { Id } from '../paging'
 import { pathSegment } from '../pathSegment'
+import { expectRecord, isRecord } from '../transportFailures'
 
 /** One of the staff of a service provider. */
 export interface ProviderMember {
@@ -30,9 +31,13 @@ export interface ProvidersOfUser {
   providerUsers: ProviderContact[]
 }
 
+const providerDetail = (call: Promise<unknown>) =>
+  expectRecord<ProviderDetail>(call, (d) => isRecord(d.provider) && Array.isArray(d.providerUsers))
+
 export const ProviderApi = {
   providerUser: () => HttpClient.postJson<ProviderMember[]>('/provider/providerUser'),
-  providerByUserType: () => HttpClient.postJson<ProvidersOfUser>('/provider/providerByUserType'),
-  providerInfo: async (id: Id) => HttpClient.get<ProviderDetail>(`/provider/providerInfo/${pathSegment(String(id))}`),
-  providerTeam: () => HttpClient.get<ProviderDetail>('/provider/providerTeam'),
+  providerByUserType: () =>
+    expectRecord<ProvidersOfUser>(HttpClient.postJson('/provider/providerByUserType'), (d) => Array.isArray(d.providerManagers) && Array.isArray(d.providerUsers)),
+  providerInfo: async (id: Id) => providerDetail(HttpClient.get(`/provider/providerInfo/${pathSegment(String(id))}`)),
+  providerTeam: () => providerDetail(HttpClient.get('/provider/providerTeam')),
 }
