@@ -49,11 +49,6 @@ interface Screen {
   send?: (screen: Locator, page: Page) => Promise<void>
   /** Text fields typed into before `send` (by accessible name), which must survive the reply. */
   typed?: Record<string, string>
-  /**
-   * A known fault, by the reply kind it shows under: the case is expected to fail until it is mended.
-   * One that leaves damage behind for the rest of the run (`lasting`) is not run at all meanwhile.
-   */
-  knownFault?: { kind: keyof typeof BAD_REPLIES; fault: string; lasting?: boolean }
 }
 
 const PROJECT = DEMO.project
@@ -74,13 +69,6 @@ const SCREENS: Screen[] = [
     route: ROUTE.login,
     send: press('立即登录'),
     typed: { 请输入登录账号: 'zuzhang', 请输入密码: 'zz123456' },
-    knownFault: {
-      kind: 'data of the wrong type',
-      // It stores the text "undefined" as the token, which the run's secrets check then finds in every
-      // later "Cannot read properties of undefined".
-      fault: 'completeSignIn stores the token and reads userInfo.userType of a reply that is no record',
-      lasting: true,
-    },
   },
   { route: ROUTE.forget, send: press('获取验证码'), typed: { 请输入手机号码: '13800000002' } },
   { route: ROUTE.home, as: PROJECT },
@@ -125,14 +113,13 @@ const SCREENS: Screen[] = [
   { route: '/pages/my/feedback', as: MEMBER, typed: { 请输入反馈信息: '列表加载慢', 联系方式: '13800000003' }, send: choose('请选择反馈类型', '提交') },
   { route: '/pages/project/list', as: PROJECT },
   { route: '/pages/project/project', as: PROJECT, query: () => `id=${one(OWN_PROJECT)}` },
-  { route: '/pages/provider/list', as: PROJECT, knownFault: { kind: 'data of the wrong type', fault: 'renders reply.providerManagers.length of a reply that is no record' } },
+  { route: '/pages/provider/list', as: PROJECT },
   {
     route: '/pages/provider/provider',
     as: PROJECT,
     query: () => `id=${one(OWN_PROVIDER)}`,
-    knownFault: { kind: 'data of the wrong type', fault: 'ProviderView reads .name of a reply that is no record' },
   },
-  { route: '/pages/provider/myteam', as: LEADER, knownFault: { kind: 'data of the wrong type', fault: 'ProviderView reads .name of a reply that is no record' } },
+  { route: '/pages/provider/myteam', as: LEADER },
 ]
 
 // Screens that ask the server nothing; if one starts to, it moves into the table above.
@@ -196,9 +183,6 @@ async function expectUsable(page: Page, s: Screen, screen: Locator): Promise<voi
 for (const s of SCREENS) {
   for (const [kind, body] of Object.entries(BAD_REPLIES)) {
     test(`${s.route} takes a first reply that is ${kind}`, async ({ page }) => {
-      const known = s.knownFault?.kind === kind
-      test.fixme(known && !!s.knownFault?.lasting, s.knownFault?.fault)
-      test.fail(known, s.knownFault?.fault)
       let reply: Awaited<ReturnType<typeof answerNextWith>>
       if (s.route === ROUTE.home) {
         // Home's first request follows the sign-in's.
