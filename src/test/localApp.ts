@@ -36,9 +36,12 @@ export function useLocalApp(options: { stored?: Record<string, string>; answer?:
   return t
 }
 
-/** Makes one call and answers the one request it sent, its JSON body parsed (undefined when empty). */
+/**
+ * Makes one call and gives the one request it sent, its JSON body parsed (undefined when empty);
+ * what the call makes of the test server's plain answer is not its concern.
+ */
 export async function onlyRequest(t: ReturnType<typeof useLocalApp>, call: () => Promise<unknown>) {
-  await call()
+  await call().catch(() => undefined)
   await until(() => t.local.seen.length === 1)
   const [seen] = t.local.seen
   return { method: seen.method, url: seen.url, token: seen.headers.token, body: seen.body === '' ? undefined : (JSON.parse(seen.body) as unknown) }
