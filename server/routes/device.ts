@@ -3,6 +3,7 @@ import type { AppEnv, Deps } from '../lib/context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readBody } from '../lib/input.ts'
 import { filterId, idOf, paging } from '../lib/fields.ts'
+import { deviceConditions } from '../lib/deviceFilter.ts'
 import { visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
@@ -62,26 +63,7 @@ export function deviceRoutes({ db }: Deps) {
 
   r.post('/list', async (c) => {
     const { limit, offset, query } = paging(await readBody(c))
-    const scope = visibleProjects(c.get('user'))
-    const where = [scope.sql('d.project_id')]
-    const params: unknown[] = [...scope.params]
-    for (const [key, column] of [
-      ['projectId', 'd.project_id'],
-      ['productId', 'd.product_id'],
-      ['categoryId', 'pr.category_id'],
-    ] as const) {
-      const id = filterId(query[key])
-      if (id === undefined) continue
-      where.push(`${column} = ?`)
-      params.push(id)
-    }
-    const name = query.deviceName ?? ''
-    if (typeof name !== 'string') refuse('查询条件有误')
-    // instr, not LIKE: the text is matched as typed, "%" and "_" included.
-    if (name.trim() !== '') {
-      where.push('instr(d.name, ?) > 0')
-      params.push(name.trim())
-    }
+    const { where, params } = deviceConditions(c.get('user'), query, { projectId: filterId(query.projectId), byCategory: true })
     const cond = where.join(' AND ')
     const total = db.prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`).pluck().get(...params) as number
     const rows = db.prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE ${cond} ORDER BY d.id LIMIT ? OFFSET ?`).all(...params, limit, offset)
@@ -117,26 +99,8 @@ export function deviceRoutes({ db }: Deps) {
     const { limit, offset, query } = paging(await readBody(c))
     const lat = degrees(query.lat, 90)
     const lng = degrees(query.lng, 180)
-    const scope = visibleProjects(c.get('user'))
-    const where = [scope.sql('d.project_id'), 'd.latitude IS NOT NULL', 'd.longitude IS NOT NULL']
-    const params: unknown[] = [...scope.params]
-    const projectId = mapProjectFilter(query.projectId)
-    if (projectId !== undefined) {
-      where.push('d.project_id = ?')
-      params.push(projectId)
-    }
-    const productId = filterId(query.productId)
-    if (productId !== undefined) {
-      where.push('d.product_id = ?')
-      params.push(productId)
-    }
-    const name = query.deviceName ?? ''
-    if (typeof name !== 'string') refuse('查询条件有误')
-    if (name.trim() !== '') {
-      where.push('instr(d.name, ?) > 0')
-      params.push(name.trim())
-    }
-    const cond = where.join(' AND ')
+    const { where, params } = deviceConditions(c.get('user'), query, { projectId: mapProjectFilter(query.projectId) })
+    const cond = [...where, 'd.latitude IS NOT NULL', 'd.longitude IS NOT NULL'].join(' AND ')
     // A degree of longitude is shorter away from the equator; near enough for ordering at city scale.
     const squeeze = Math.cos((lat * Math.PI) / 180) ** 2
     const total = db.prepare(`SELECT COUNT(*) FROM devices d WHERE ${cond}`).pluck().get(...params) as number

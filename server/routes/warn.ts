@@ -6,6 +6,7 @@ import { ok, refuse } from '../lib/envelope.ts'
 import { readBody } from '../lib/input.ts'
 import { CLEAR_TYPE_NAME, handlingReport, settlesAlarm, type HandlingReport } from '../lib/alarmHandling.ts'
 import { codeOf, filterId, idOf, imgsOf, paging, remarkOf } from '../lib/fields.ts'
+import { deviceConditions } from '../lib/deviceFilter.ts'
 import { visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
@@ -88,26 +89,7 @@ export function warnRoutes({ db, now }: Deps) {
 
   r.post('/list', async (c) => {
     const { limit, offset, query } = paging(await readBody(c))
-    const scope = visibleProjects(c.get('user'))
-    const where = [scope.sql('d.project_id')]
-    const params: unknown[] = [...scope.params]
-    const projectId = filterId(query.projectId)
-    if (projectId !== undefined) {
-      where.push('d.project_id = ?')
-      params.push(projectId)
-    }
-    const productId = filterId(query.productId)
-    if (productId !== undefined) {
-      where.push('d.product_id = ?')
-      params.push(productId)
-    }
-    const name = query.deviceName ?? ''
-    if (typeof name !== 'string') refuse('查询条件有误')
-    // instr, not LIKE: the text is matched as typed, "%" and "_" included.
-    if (name.trim() !== '') {
-      where.push('instr(d.name, ?) > 0')
-      params.push(name.trim())
-    }
+    const { where, params } = deviceConditions(c.get('user'), query, { projectId: filterId(query.projectId) })
     const cond = where.join(' AND ')
     const total = db.prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`).pluck().get(...params) as number
     const rows = db
