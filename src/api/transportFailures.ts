@@ -13,8 +13,10 @@ export function httpStatusFailure(status: number, statusText: string): ClientFai
   return { msg: `${status}-${statusText || '服务器错误'}` }
 }
 
+export const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
 /** The reply body as an envelope object, or the failure saying it is none. */
-export function readEnvelope(text: string, isEnvelope: (value: unknown) => boolean = isObject): ResponseEnvelope {
+export function readEnvelope(text: string, isEnvelope: (value: unknown) => boolean = isRecord): ResponseEnvelope {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
@@ -25,11 +27,6 @@ export function readEnvelope(text: string, isEnvelope: (value: unknown) => boole
   return parsed as ResponseEnvelope
 }
 
-function isObject(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-export const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /**
  * The `data` of a call that must answer with a record of a known shape; any other answer, even with
