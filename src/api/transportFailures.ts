@@ -27,7 +27,6 @@ export function readEnvelope(text: string, isEnvelope: (value: unknown) => boole
   return parsed as ResponseEnvelope
 }
 
-
 /**
  * The `data` of a call that must answer with a record of a known shape; any other answer, even with
  * `state` true, is the unreadable-reply failure, so a screen never reads fields of a number.
