@@ -4,12 +4,26 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettierOff from 'eslint-config-prettier'
 
 const CODE = ['src/**/*.{ts,js,mjs,vue}', 'server/**/*.{ts,js,mjs}', 'e2e/**/*.{ts,js,mjs}', 'scripts/**/*.{ts,js,mjs}', '*.{ts,js,mjs}']
 const VUE = ['src/**/*.vue']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/**', '.data/**', 'e2e/screenshots/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'art/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'public/**',
+      '.data/**',
+      'e2e/screenshots/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      'art/**',
+    ],
+  },
   { files: CODE, extends: [js.configs.recommended, ...tseslint.configs.recommended] },
   ...pluginVue.configs['flat/recommended'].map((c) => ({ ...c, files: VUE })),
   {
@@ -41,4 +55,6 @@ export default tseslint.config(
       'vue/html-self-closing': ['warn', { html: { void: 'always', normal: 'always', component: 'always' } }],
     },
   },
+  // Layout is the formatter's (`npm run format`); ESLint keeps to what code means.
+  prettierOff,
 )

@@ -12,7 +12,15 @@ function origins(...urls: (string | undefined)[]): string[] {
 
 /** The built app carries a Content-Security-Policy that allows only the configured servers. */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
-  const connect = ["'self'", ...origins(env.VITE_API_BASE, env.VITE_WECHAT_API_HOST || 'https://api.weixin.qq.com', env.VITE_WECHAT_TOKEN_SERVICE, env.VITE_CONNECT_SRC)]
+  const connect = [
+    "'self'",
+    ...origins(
+      env.VITE_API_BASE,
+      env.VITE_WECHAT_API_HOST || 'https://api.weixin.qq.com',
+      env.VITE_WECHAT_TOKEN_SERVICE,
+      env.VITE_CONNECT_SRC,
+    ),
+  ]
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -30,7 +38,11 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+      handler: (html) =>
+        html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        ),
     },
   }
 }
@@ -60,7 +72,9 @@ export default defineConfig(({ mode }) => {
       rollupOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
     },
     server: {
-      proxy: Object.fromEntries(['/app', '/sns', '/uploads', '/config.json', '/agreement.html', '/privacypolicy.html'].map((p) => [p, devServer])),
+      proxy: Object.fromEntries(
+        ['/app', '/sns', '/uploads', '/config.json', '/agreement.html', '/privacypolicy.html'].map((p) => [p, devServer]),
+      ),
     },
   }
 })

@@ -68,7 +68,9 @@ test('pulling the list down with three pages held shows the first page alone', a
   await expect(l.cards).toHaveCount(5)
   await expect(l.footer).toHaveAttribute('data-status', 'loadmore')
   expect(await l.ids()).toEqual(all.slice(0, 5).map((a) => a.id))
-  expect(postedBody(requests, '/app/warn/list')).toEqual([{ index: 1, size: 5, query: { projectId: null, productId: null, deviceName: '' } }])
+  expect(postedBody(requests, '/app/warn/list')).toEqual([
+    { index: 1, size: 5, query: { projectId: null, productId: null, deviceName: '' } },
+  ])
 })
 
 test('the project picker narrows the list to one project and "全部" widens it again', async ({ page }) => {
@@ -116,7 +118,13 @@ test('a project user handles an open alarm on the spot with two photos and sees 
 
   const [body] = postedBody(requests, '/app/warn/handleBySelf') as Record<string, string>[]
   expect(Object.keys(body).sort()).toEqual(['handleState', 'id', 'imgs', 'remark', 'type', 'typeName'])
-  expect(body).toMatchObject({ id: String(alarm.id), type: '5', typeName: '本次为误报', remark: '现场检查为烟雾误报，已复位', handleState: '1' })
+  expect(body).toMatchObject({
+    id: String(alarm.id),
+    type: '5',
+    typeName: '本次为误报',
+    remark: '现场检查为烟雾误报，已复位',
+    handleState: '1',
+  })
   expect(body.imgs.split('@@@')).toHaveLength(2)
 
   await expect(d.state).toHaveText('已处理')
@@ -130,7 +138,9 @@ test('a project user handles an open alarm on the spot with two photos and sees 
   await expect(alarmList(page).card(alarm.id).locator('.state-tag')).toHaveText('已处理')
 })
 
-test('a provider user sees no "自行处理"; a repair request makes the alarm "已下工单" and the actions then do nothing', async ({ page }) => {
+test('a provider user sees no "自行处理"; a repair request makes the alarm "已下工单" and the actions then do nothing', async ({
+  page,
+}) => {
   await signedIn(page, DEMO.leader)
   const alarm = await openAnOpenAlarm(page)
   const d = detail(page)
@@ -166,7 +176,11 @@ test('a provider user sees no "自行处理"; a repair request makes the alarm "
     .get(alarm.id)
   conn.close()
   expect(order).toEqual({ state: 0, level: 3 })
-  const again: Envelope = await api('/app/warn/createAlarmOrder', { id: alarm.id, level: '1', levelName: '一般', remark: '', imgs: '' }, await token(page))
+  const again: Envelope = await api(
+    '/app/warn/createAlarmOrder',
+    { id: alarm.id, level: '1', levelName: '一般', remark: '', imgs: '' },
+    await token(page),
+  )
   expect(again.error?.code).toBe('000005')
 })
 
@@ -174,7 +188,9 @@ test('clearing an alarm reloads the maintenance records once, from their first p
   await signedIn(page, DEMO.member)
   // The seed gives this device more records than one page holds.
   const alarm = (await serverAlarms(page)).find((a) => a.deviceName === '温感探测器-010')!
-  const held = ((await api('/app/warn/doList', { index: 1, size: 50, query: { id: alarm.id } }, await token(page))).data as { rows: unknown[] }).rows.length
+  const held = (
+    (await api('/app/warn/doList', { index: 1, size: 50, query: { id: alarm.id } }, await token(page))).data as { rows: unknown[] }
+  ).rows.length
   expect(held).toBeGreaterThan(10)
   await openAlarmTab(page)
   await openFromList(page, alarm.id)

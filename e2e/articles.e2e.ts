@@ -13,7 +13,8 @@ interface Row {
   clickCount: number
 }
 
-const serverList = async (t: string) => ((await api('/app/article/getList', { index: 1, size: 50, query: {} }, t)).data as { rows: Row[] }).rows
+const serverList = async (t: string) =>
+  ((await api('/app/article/getList', { index: 1, size: 50, query: {} }, t)).data as { rows: Row[] }).rows
 
 test('the article list pages by 5 to its end, with placeholders and titles cut after two lines', async ({ page }) => {
   await signedIn(page, DEMO.member)
@@ -32,7 +33,11 @@ test('the article list pages by 5 to its end, with placeholders and titles cut a
 
   const pictures = rows.locator('img.article-row__picture')
   // Every picture is decoded, the missing ones as the placeholder.
-  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true)
   const shown = await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
   all.slice(0, 5).forEach((a, i) => expect(shown[i]).toMatch(a.picUrl ? a.picUrl : /\/static\/imgs\/noimg\.png$/))
   expect(all.slice(0, 5).filter((a) => !a.picUrl)).toHaveLength(2)
@@ -43,14 +48,21 @@ test('the article list pages by 5 to its end, with placeholders and titles cut a
   await expect(footer).toHaveAttribute('data-status', 'nomore')
   const long = rows.last().locator('h2')
   await expect(long).toHaveText(all[6].title)
-  const box = await long.evaluate((el) => ({ height: el.clientHeight, full: el.scrollHeight, line: parseFloat(getComputedStyle(el).lineHeight) }))
+  const box = await long.evaluate((el) => ({
+    height: el.clientHeight,
+    full: el.scrollHeight,
+    line: parseFloat(getComputedStyle(el).lineHeight),
+  }))
   expect(box.height).toBeLessThanOrEqual(2 * box.line + 1)
   expect(box.full).toBeGreaterThan(box.height)
   await rows.last().scrollIntoViewIfNeeded()
   await screenshot(page, 'article-list-end')
 })
 
-test('an article opens formatted: its picture loads, its table scrolls sideways, its link opens outside, its reading is counted', async ({ page, context }) => {
+test('an article opens formatted: its picture loads, its table scrolls sideways, its link opens outside, its reading is counted', async ({
+  page,
+  context,
+}) => {
   await signedIn(page, DEMO.project)
   const t = await token(page)
   const before = (await serverList(t))[0]
@@ -77,7 +89,11 @@ test('an article opens formatted: its picture loads, its table scrolls sideways,
   const picture = body.locator('img')
   await picture.scrollIntoViewIfNeeded()
   await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-  const fit = await picture.evaluate((i) => ({ img: i.getBoundingClientRect().width, body: i.closest('.rich-text')!.getBoundingClientRect().width, natural: (i as HTMLImageElement).naturalWidth }))
+  const fit = await picture.evaluate((i) => ({
+    img: i.getBoundingClientRect().width,
+    body: i.closest('.rich-text')!.getBoundingClientRect().width,
+    natural: (i as HTMLImageElement).naturalWidth,
+  }))
   expect(fit.natural).toBeGreaterThan(fit.body)
   expect(fit.img).toBeLessThanOrEqual(fit.body + 0.5)
 
@@ -92,7 +108,9 @@ test('an article opens formatted: its picture loads, its table scrolls sideways,
   expect(scroll.left).toBeGreaterThan(0)
   expect(scroll.page).toBeLessThanOrEqual(390)
 
-  await context.route('https://fire.example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>外部</title>' }))
+  await context.route('https://fire.example.org/**', (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>外部</title>' }),
+  )
   const appUrl = page.url()
   const opened = context.waitForEvent('page')
   await body.getByRole('link', { name: '灭火器使用指南' }).click()

@@ -17,7 +17,10 @@ const BAD_REPLIES = {
 function one(sql: string, ...params: unknown[]): number {
   const conn = db()
   try {
-    const row = conn.prepare(sql).pluck().get(...params)
+    const row = conn
+      .prepare(sql)
+      .pluck()
+      .get(...params)
     if (row === undefined) throw new Error(`no demo record for: ${sql}`)
     return row as number
   } finally {
@@ -33,7 +36,8 @@ const TASK_DEVICE = 'SELECT id FROM task_details ORDER BY id LIMIT 1'
 const DEVICE = 'SELECT id FROM devices ORDER BY id LIMIT 1'
 const CATEGORY = 'SELECT id FROM device_categories ORDER BY id LIMIT 1'
 const NEW_CODE = "SELECT id FROM qrcodes WHERE code = 'QIONGXI-NEW-0001'"
-const OWN_PROJECT = "SELECT pu.project_id FROM project_users pu JOIN users u ON u.id = pu.user_id WHERE u.name = 'xiangmu' ORDER BY 1 LIMIT 1"
+const OWN_PROJECT =
+  "SELECT pu.project_id FROM project_users pu JOIN users u ON u.id = pu.user_id WHERE u.name = 'xiangmu' ORDER BY 1 LIMIT 1"
 const OWN_PROVIDER = `SELECT p.provider_id FROM projects p JOIN project_users pu ON pu.project_id = p.id JOIN users u ON u.id = pu.user_id
   WHERE u.name = 'xiangmu' AND p.provider_id IS NOT NULL ORDER BY 1 LIMIT 1`
 
@@ -74,15 +78,39 @@ const SCREENS: Screen[] = [
   { route: ROUTE.home, as: PROJECT },
   { route: ROUTE.warn, as: PROJECT, tab: '警情' },
   { route: '/pages/warn/warn', as: PROJECT, query: () => `id=${one(PROJECT_ALARM)}` },
-  { route: '/pages/warn/self', as: PROJECT, query: () => `id=${one(PROJECT_ALARM)}`, typed: { 请填写处理备注: '现场复位' }, send: choose('处理方式', '提交处理结果') },
-  { route: '/pages/warn/order', as: PROJECT, query: () => `id=${one(PROJECT_ALARM)}`, typed: { 请填写工单备注: '请尽快上门' }, send: choose('请选择工单等级', '提交工单') },
+  {
+    route: '/pages/warn/self',
+    as: PROJECT,
+    query: () => `id=${one(PROJECT_ALARM)}`,
+    typed: { 请填写处理备注: '现场复位' },
+    send: choose('处理方式', '提交处理结果'),
+  },
+  {
+    route: '/pages/warn/order',
+    as: PROJECT,
+    query: () => `id=${one(PROJECT_ALARM)}`,
+    typed: { 请填写工单备注: '请尽快上门' },
+    send: choose('请选择工单等级', '提交工单'),
+  },
   { route: ROUTE.order, as: LEADER, tab: '工单' },
   { route: '/pages/order/order', as: LEADER, query: () => `id=${one(ORDER_IN(1))}` },
-  { route: '/pages/order/handle', as: MEMBER, query: () => `id=${one(ORDER_IN(1))}`, typed: { 请填写处理备注: '已更换探头' }, send: choose('处理方式', '提交处理结果') },
-  { route: '/pages/order/appraise', as: PROJECT, query: () => `id=${one(ORDER_IN(2))}`, typed: { 请填写服务评语: '很及时' }, send: async (screen) => {
-    for (const group of ['服务效率', '服务质量']) await screen.getByRole('radiogroup', { name: group }).getByRole('radio').nth(3).click()
-    await press('提交')(screen)
-  } },
+  {
+    route: '/pages/order/handle',
+    as: MEMBER,
+    query: () => `id=${one(ORDER_IN(1))}`,
+    typed: { 请填写处理备注: '已更换探头' },
+    send: choose('处理方式', '提交处理结果'),
+  },
+  {
+    route: '/pages/order/appraise',
+    as: PROJECT,
+    query: () => `id=${one(ORDER_IN(2))}`,
+    typed: { 请填写服务评语: '很及时' },
+    send: async (screen) => {
+      for (const group of ['服务效率', '服务质量']) await screen.getByRole('radiogroup', { name: group }).getByRole('radio').nth(3).click()
+      await press('提交')(screen)
+    },
+  },
   { route: '/pages/order/seeAppraise', as: PROJECT, query: () => `id=${one(ORDER_IN(3))}` },
   { route: ROUTE.device, as: PROJECT, tab: '设备' },
   { route: '/pages/device/listItem', as: PROJECT, query: () => `categoryId=${one(CATEGORY)}` },
@@ -94,10 +122,16 @@ const SCREENS: Screen[] = [
   { route: '/pages/task/handleSee', as: PROJECT, query: () => `id=${one(TASK)}` },
   { route: '/pages/task/handleSeeDetail', as: PROJECT, query: () => `id=${one(TASK)}` },
   { route: '/pages/task/handleDetail', as: MEMBER, query: () => `id=${one(TASK)}` },
-  { route: '/pages/task/handleDetailDanger', as: MEMBER, query: () => `id=${one(TASK_DEVICE)}`, typed: { 详细描述隐患情况: '外壳开裂' }, send: async (screen) => {
-    await screen.getByRole('radio').first().check()
-    await press('提交隐患')(screen)
-  } },
+  {
+    route: '/pages/task/handleDetailDanger',
+    as: MEMBER,
+    query: () => `id=${one(TASK_DEVICE)}`,
+    typed: { 详细描述隐患情况: '外壳开裂' },
+    send: async (screen) => {
+      await screen.getByRole('radio').first().check()
+      await press('提交隐患')(screen)
+    },
+  },
   { route: '/pages/task/DangerInfo', as: PROJECT, query: () => `id=${one(TASK_DEVICE)}` },
   { route: '/pages/article/list', as: MEMBER },
   { route: '/pages/article/article', as: MEMBER, query: () => 'id=1' },
@@ -110,7 +144,12 @@ const SCREENS: Screen[] = [
   { route: '/pages/msg/sys', as: LEADER },
   { route: ROUTE.my, as: LEADER, tab: '我的' },
   { route: '/pages/my/userInfo', as: PROJECT },
-  { route: '/pages/my/feedback', as: MEMBER, typed: { 请输入反馈信息: '列表加载慢', 联系方式: '13800000003' }, send: choose('请选择反馈类型', '提交') },
+  {
+    route: '/pages/my/feedback',
+    as: MEMBER,
+    typed: { 请输入反馈信息: '列表加载慢', 联系方式: '13800000003' },
+    send: choose('请选择反馈类型', '提交'),
+  },
   { route: '/pages/project/list', as: PROJECT },
   { route: '/pages/project/project', as: PROJECT, query: () => `id=${one(OWN_PROJECT)}` },
   { route: '/pages/provider/list', as: PROJECT },
@@ -228,5 +267,8 @@ test('every built screen has its line here', () => {
   const built = registered.filter((route) => existsSync(path.join(src, `${route.slice(1)}.vue`)))
   const listed = new Set([...SCREENS, ...QUIET].map((s) => s.route))
   expect(built.length).toBeGreaterThan(40)
-  expect(built.filter((route) => !listed.has(route)), 'screens without a line in SCREENS (or QUIET)').toEqual([])
+  expect(
+    built.filter((route) => !listed.has(route)),
+    'screens without a line in SCREENS (or QUIET)',
+  ).toEqual([])
 })

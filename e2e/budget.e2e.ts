@@ -1,5 +1,13 @@
 import { expect, test } from './gates'
-import { GZIP_BUDGET_BYTES, isVantFile, loadingRounds, recordRequests, recordResponses, scriptAndStyleSizes, signInUsableAt } from './first-load.mjs'
+import {
+  GZIP_BUDGET_BYTES,
+  isVantFile,
+  loadingRounds,
+  recordRequests,
+  recordResponses,
+  scriptAndStyleSizes,
+  signInUsableAt,
+} from './first-load.mjs'
 import { preAgreePrivacy } from './support'
 
 test('the sign-in screen loads within the gzip budget and without Vant', async ({ page }) => {
@@ -13,7 +21,10 @@ test('the sign-in screen loads within the gzip budget and without Vant', async (
     type: 'first load',
     description: sizes.map((s) => `${s.file} ${s.raw} B raw, ${s.gzip} B gzip`).join('; ') + `; total ${total} B gzip`,
   })
-  expect(sizes.some((s) => s.file.endsWith('.js')), 'the app script was seen').toBe(true)
+  expect(
+    sizes.some((s) => s.file.endsWith('.js')),
+    'the app script was seen',
+  ).toBe(true)
   expect(total, sizes.map((s) => `${s.file}: ${s.gzip}`).join('\n')).toBeLessThanOrEqual(GZIP_BUDGET_BYTES)
 
   // Nor later, once the screen has settled.
@@ -31,5 +42,11 @@ test('the sign-in screen needs one round of loading after the page: its script a
   const loading = loadingRounds(requests.list())
   const files = loading.byFile.map((f) => `round ${f.round} ${f.file}`).join('\n')
   expect(loading.rounds, files).toBe(2)
-  expect(loading.byFile.filter((f) => f.round === 2).map((f) => f.file.split('.').pop()).sort(), files).toEqual(['css', 'js'])
+  expect(
+    loading.byFile
+      .filter((f) => f.round === 2)
+      .map((f) => f.file.split('.').pop())
+      .sort(),
+    files,
+  ).toEqual(['css', 'js'])
 })

@@ -9,7 +9,21 @@ import { INSTALL_DEMO_CODE } from '../server/db/seedDevices.ts'
 import { expect, test, watch } from './gates'
 import { writeQrVideo } from './qr'
 import { pickOption, postedBody } from './steps'
-import { DEMO, ROUTE, baseURL, db, frame, frames, openRoute, recordApiRequests, screenshot, signedIn, swipe, toast, topFrame } from './support'
+import {
+  DEMO,
+  ROUTE,
+  baseURL,
+  db,
+  frame,
+  frames,
+  openRoute,
+  recordApiRequests,
+  screenshot,
+  signedIn,
+  swipe,
+  toast,
+  topFrame,
+} from './support'
 
 const LIST_ITEM = '/pages/device/listItem'
 const DEVICE = '/pages/device/device'
@@ -52,7 +66,7 @@ test('a category opens its devices, a device its detail, and one of its alarms t
     await expect(tiles.nth(i).locator('img')).toHaveAttribute('src', `/static/icon/d_${i + 1}.png`)
   }
   await screenshot(page, 'device-categories')
-      await holdStill(page)
+  await holdStill(page)
 
   const troubled = query<{ id: number; category: string; alarms: number }>(
     `SELECT d.id, dc.name AS category, (SELECT COUNT(*) FROM alarms a WHERE a.device_id = d.id) AS alarms
@@ -70,7 +84,7 @@ test('a category opens its devices, a device its detail, and one of its alarms t
   await expect(cards.first()).toContainText(/设备编号:\d+产品类型:.+安装位置:.+/)
   await expect(cards.locator('.state-tag')).toHaveText(Array(inCategory).fill(/^(在线|离线)$/))
   await screenshot(page, 'device-list')
-      await holdStill(page)
+  await holdStill(page)
 
   // One project of the three: fewer cards, the category kept.
   await list.getByRole('button', { name: '选择项目' }).click()
@@ -81,7 +95,10 @@ test('a category opens its devices, a device its detail, and one of its alarms t
     troubled.category,
   )
   await expect(cards).toHaveCount(mine.length)
-  expect((postedBody(requests, '/app/device/list').at(-1) as { query: object }).query).toMatchObject({ categoryId: sent[0].query.categoryId, projectId: expect.any(Number) })
+  expect((postedBody(requests, '/app/device/list').at(-1) as { query: object }).query).toMatchObject({
+    categoryId: sent[0].query.categoryId,
+    projectId: expect.any(Number),
+  })
 
   await list.locator(`.device-card[data-id="${troubled.id}"]`).click()
   const detail = frame(page, DEVICE)
@@ -92,7 +109,7 @@ test('a category opens its devices, a device its detail, and one of its alarms t
   await expect(alarms.first()).toContainText(/设备:温感探测器-010安装位置:.+告警时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
   await expect(alarms.first().locator('.alarm-card__level')).toHaveText(/^\d级警告$/)
   await screenshot(page, 'device-detail')
-      await holdStill(page)
+  await holdStill(page)
 
   const alarmId = await alarms.first().getAttribute('data-id')
   await alarms.first().click()
@@ -115,7 +132,12 @@ test.describe('installing a scanned device', () => {
     writeQrVideo(file, text)
     const browser = await chromium.launch({
       executablePath: findChromium(),
-      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`, '--use-fake-ui-for-media-stream'],
+      args: [
+        ...CHROMIUM_ARGS,
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${file}`,
+        '--use-fake-ui-for-media-stream',
+      ],
     })
     const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = config.use ?? {}
     const context = await browser.newContext({
@@ -175,7 +197,11 @@ test.describe('installing a scanned device', () => {
       await expect(point).toHaveText(`${gcjLat.toFixed(6)}, ${gcjLng.toFixed(6)}`)
       const before = await point.textContent()
       const box = (await chooser.locator('.qx-map').boundingBox())!
-      await swipe(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: box.x + box.width / 2 - 80, y: box.y + box.height / 2 + 60 })
+      await swipe(
+        page,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        { x: box.x + box.width / 2 - 80, y: box.y + box.height / 2 + 60 },
+      )
       await expect(point).not.toHaveText(before ?? '')
       await chooser.getByRole('textbox', { name: '详细地址' }).fill('穹溪市溪岸区望月街88号')
       await screenshot(page, 'install-location-chooser')
@@ -201,7 +227,15 @@ test.describe('installing a scanned device', () => {
       await send.click()
       await expect(toast(page)).toHaveText('报装成功')
       const [body] = postedBody(requests, '/app/qrcode/addDevice') as Record<string, unknown>[]
-      expect(body).toEqual({ id: String(code.id), projectId: expect.any(Number), latitude: expect.any(Number), longitude: expect.any(Number), address: '穹溪市溪岸区望月街88号', location: '三层东侧走廊', manager: '李组长' })
+      expect(body).toEqual({
+        id: String(code.id),
+        projectId: expect.any(Number),
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+        address: '穹溪市溪岸区望月街88号',
+        location: '三层东侧走廊',
+        manager: '李组长',
+      })
       expect([Number((body.latitude as number).toFixed(6)), Number((body.longitude as number).toFixed(6))]).toEqual([lat, lng])
       await expect(topFrame(page)).toHaveAttribute('data-route', ROUTE.home)
       await expect(frame(page, INSTALL)).toHaveCount(0)
@@ -229,7 +263,13 @@ test('the map shows the nearest devices, follows a drag and narrows to one proje
   await expect(bubbles.first()).toHaveText(`${reply.data.rows[0].name}\n${reply.data.rows[0].address}`)
   await expect(map.locator('.qx-map__marker')).toHaveCount(11)
   await expect(map.getByRole('button', { name: /当前项目：/ })).toHaveText('当前项目：全部')
-  expect((postedBody(requests, '/app/device/map')[0] as { query: object }).query).toEqual({ projectId: null, productId: null, deviceName: '', lat: 26.078949, lng: 119.297709 })
+  expect((postedBody(requests, '/app/device/map')[0] as { query: object }).query).toEqual({
+    projectId: null,
+    productId: null,
+    deviceName: '',
+    lat: 26.078949,
+    lng: 119.297709,
+  })
   await screenshot(page, 'device-map')
 
   const box = (await map.locator('.qx-map').boundingBox())!
@@ -240,10 +280,12 @@ test('the map shows the nearest devices, follows a drag and narrows to one proje
   // Dragging the ground down brings the north into view.
   expect(after.query.lat).toBeGreaterThan(26.078949 + 0.1)
   const centreMarker = map.locator('.qx-map__default-marker')
-  await expect.poll(async () => {
-    const b = (await centreMarker.boundingBox())!
-    return Math.round(Math.hypot(b.x + b.width / 2 - mid.x, b.y + b.height / 2 - mid.y))
-  }).toBeLessThan(3)
+  await expect
+    .poll(async () => {
+      const b = (await centreMarker.boundingBox())!
+      return Math.round(Math.hypot(b.x + b.width / 2 - mid.x, b.y + b.height / 2 - mid.y))
+    })
+    .toBeLessThan(3)
   await screenshot(page, 'device-map-moved')
 
   const [foreign] = query<{ id: number; name: string }>("SELECT id, name FROM projects WHERE name = '穹溪科创产业园'")
@@ -270,7 +312,7 @@ test('the map location picker writes the point and address into a stored hand-ov
   await openRoute(page, '/pages/device/frommap')
   const picker = frame(page, '/pages/device/frommap')
   const stored = () => page.evaluate(() => localStorage.getItem('ADDDEVICE'))
-      await holdStill(page)
+  await holdStill(page)
   await picker.getByRole('button', { name: '确定选择' }).click()
   await expect(picker).toBeVisible()
   expect(await stored()).toBeNull()
@@ -290,7 +332,7 @@ test('the map location picker writes the point and address into a stored hand-ov
   // The marker stays on its point, so it travels with the ground.
   await expect.poll(async () => (await marker.boundingBox())!.x - startX).toBeGreaterThan(100)
   await screenshot(page, 'device-frommap')
-      await holdStill(page)
+  await holdStill(page)
   await picker.getByRole('button', { name: '确定选择' }).click()
   await expect(picker).toHaveCount(0)
   const record = JSON.parse((await stored()) ?? 'null') as Record<string, number | string>

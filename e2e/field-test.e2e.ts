@@ -2,7 +2,19 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import config, { CHROMIUM_ARGS } from '../playwright.config'
 import { findChromium } from '../scripts/chromium.mjs'
 import { expect, test, watch } from './gates'
-import { ALARM_ROUTE, alarmList, detail, fillHandling, goBack, openAlarmTab, openAnOpenAlarm, openFromList, postedBody, scrollToBottom, serverAlarms } from './steps'
+import {
+  ALARM_ROUTE,
+  alarmList,
+  detail,
+  fillHandling,
+  goBack,
+  openAlarmTab,
+  openAnOpenAlarm,
+  openFromList,
+  postedBody,
+  scrollToBottom,
+  serverAlarms,
+} from './steps'
 import { DEMO, ROUTE, baseURL, db, frame, openApp, recordApiRequests, screenshot, signIn, signedIn, toast } from './support'
 
 // Places where a person in the field was left guessing: each now says what happened.
@@ -19,10 +31,17 @@ function orderList(page: Page) {
   }
 }
 
-test('a work-order page lost to a cut network says so; "点击重试" asks for the same page once the network is back', async ({ page, gates }) => {
+test('a work-order page lost to a cut network says so; "点击重试" asks for the same page once the network is back', async ({
+  page,
+  gates,
+}) => {
   gates.expectError(/ERR_INTERNET_DISCONNECTED/)
   await signedIn(page, DEMO.leader)
-  await page.locator('section.page-frame:visible').getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '工单', exact: true }).click()
+  await page
+    .locator('section.page-frame:visible')
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '工单', exact: true })
+    .click()
   const l = orderList(page)
   await expect(l.cards).toHaveCount(5)
   await expect(l.footer).toHaveAttribute('data-status', 'loadmore')
@@ -63,7 +82,11 @@ test('an alarm record page that fails says why in a toast and in the footer, who
   await openFromList(page, alarm.id)
   const d = detail(page)
   await expect(d.records).toHaveCount(10)
-  await page.route('**/app/warn/doList', (route) => route.fulfill({ json: { state: false, error: { code: '000001', msg: '运维记录暂时无法读取' } } }), { times: 1 })
+  await page.route(
+    '**/app/warn/doList',
+    (route) => route.fulfill({ json: { state: false, error: { code: '000001', msg: '运维记录暂时无法读取' } } }),
+    { times: 1 },
+  )
   await scrollToBottom(d.root)
   await expect(toast(page)).toHaveText('运维记录暂时无法读取')
   await expect(d.footer).toHaveAttribute('data-status', 'failed')
@@ -174,7 +197,7 @@ test('"立即登录" shows that the request is on its way, stays tappable, and s
   await expect(frame(page, ROUTE.home)).toBeVisible({ timeout: 5000 })
 })
 
-test('on a tall phone the home screen\'s ground runs to the foot of the page, with no seam', async ({ page }) => {
+test("on a tall phone the home screen's ground runs to the foot of the page, with no seam", async ({ page }) => {
   await page.setViewportSize({ width: 430, height: 1100 })
   await signedIn(page, DEMO.member)
   const home = frame(page, ROUTE.home)

@@ -67,7 +67,11 @@ export function loadingRounds(requests) {
     const before = critical.filter((q, i) => rounds[i] !== undefined && q.end <= r.start)
     rounds.push(1 + Math.max(0, ...before.map((q) => rounds[critical.indexOf(q)])))
   }
-  return { requests: requests.length, rounds: Math.max(0, ...rounds), byFile: critical.map((r, i) => ({ file: new URL(r.url).pathname, round: rounds[i] })) }
+  return {
+    requests: requests.length,
+    rounds: Math.max(0, ...rounds),
+    byFile: critical.map((r, i) => ({ file: new URL(r.url).pathname, round: rounds[i] })),
+  }
 }
 
 /** Starts recording requests; `list()` is what had been asked for up to the moment it is called. */

@@ -102,7 +102,8 @@ function secretsInBody(body: string | null, into: Set<string>): void {
     return
   }
   if (!parsed || typeof parsed !== 'object') return
-  for (const [key, value] of Object.entries(parsed)) if (SECRET_FIELDS.test(key) && typeof value === 'string' && value.length >= 4) into.add(value)
+  for (const [key, value] of Object.entries(parsed))
+    if (SECRET_FIELDS.test(key) && typeof value === 'string' && value.length >= 4) into.add(value)
 }
 
 /** Runs in the page before the app: reports CSP violations and every change of the visible screen. */
@@ -110,7 +111,10 @@ function pageProbe(): void {
   type Gate = (report: { kind: 'csp' | 'route'; text: string }) => void
   const gate = (report: Parameters<Gate>[0]) => (window as unknown as { qxGate?: Gate }).qxGate?.(report)
   document.addEventListener('securitypolicyviolation', (e) =>
-    gate({ kind: 'csp', text: `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.sourceFile || e.documentURI}:${e.lineNumber}` }),
+    gate({
+      kind: 'csp',
+      text: `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.sourceFile || e.documentURI}:${e.lineNumber}`,
+    }),
   )
   let last = ''
   setInterval(() => {
@@ -123,7 +127,8 @@ function pageProbe(): void {
 
 /** Resolves once the screen has been still (no running animation, no DOM change) for a moment; true if `route` is still on top. */
 function settled(route: string): Promise<boolean> {
-  const topRoute = () => [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((f) => f.style.display !== 'none')?.dataset.route
+  const topRoute = () =>
+    [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((f) => f.style.display !== 'none')?.dataset.route
   return new Promise((resolve) => {
     let quietSince = performance.now()
     const observer = new MutationObserver(() => (quietSince = performance.now()))
@@ -144,11 +149,23 @@ function settled(route: string): Promise<boolean> {
 }
 
 function topRouteOf(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((f) => f.style.display !== 'none')?.dataset.route)
+  return page.evaluate(
+    () => [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((f) => f.style.display !== 'none')?.dataset.route,
+  )
 }
 
 /** Controls from PRIMARY_CONTROLS on the visible screen or over it that are smaller than `min` px. */
-function smallControls({ selectors, min, screen, overlays }: { selectors: string[]; min: number; screen: string; overlays: string }): string[] {
+function smallControls({
+  selectors,
+  min,
+  screen,
+  overlays,
+}: {
+  selectors: string[]
+  min: number
+  screen: string
+  overlays: string
+}): string[] {
   const roots = [...document.querySelectorAll(screen), ...document.querySelectorAll(overlays)]
   const seen = new Set<Element>()
   const small: string[] = []
@@ -203,12 +220,15 @@ async function analyse(state: TestState, page: Page, route: string): Promise<voi
     markAnalysed(route)
     for (const v of violations) {
       if (!FAILING_IMPACT.has(v.impact ?? '')) continue
-      const nodes = v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.replace(/\s+/g, ' ').slice(0, 160)})` : ''}`)
+      const nodes = v.nodes.map(
+        (n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.replace(/\s+/g, ' ').slice(0, 160)})` : ''}`,
+      )
       state.findings.push({ kind: 'axe', text: `${route}: ${v.id} [${v.impact}] ${v.help}\n      ${nodes.slice(0, 5).join('\n      ')}` })
     }
     const counts = new Map<string, number>()
     for (const s of small) counts.set(s, (counts.get(s) ?? 0) + 1)
-    for (const [s, n] of counts) state.findings.push({ kind: 'touch', text: `${route}: ${s}${n > 1 ? ` (${n} of them)` : ''}, under ${TOUCH_PX} x ${TOUCH_PX}` })
+    for (const [s, n] of counts)
+      state.findings.push({ kind: 'touch', text: `${route}: ${s}${n > 1 ? ` (${n} of them)` : ''}, under ${TOUCH_PX} x ${TOUCH_PX}` })
   } catch (error) {
     // A page closed or navigated mid-analysis; the screen is analysed when it is shown again.
     if (!page.isClosed() && !/closed|destroyed|navigat/i.test(String(error))) throw error
@@ -218,9 +238,11 @@ async function analyse(state: TestState, page: Page, route: string): Promise<voi
 function schedule(state: TestState, page: Page, route: string): void {
   const seen = seenFile()
   if (seen) appendFileSync(seen, `${route}\n`)
-  state.queue = state.queue.then(() => analyse(state, page, route)).catch((error) => {
-    state.findings.push({ kind: 'axe', text: `${route}: the analysis failed: ${String(error)}` })
-  })
+  state.queue = state.queue
+    .then(() => analyse(state, page, route))
+    .catch((error) => {
+      state.findings.push({ kind: 'axe', text: `${route}: the analysis failed: ${String(error)}` })
+    })
 }
 
 function attachPage(state: TestState, page: Page): void {
@@ -300,9 +322,7 @@ export const test = base.extend<{ gates: Gates }>({
       const log = GATE_LOG()
       if (log) appendFileSync(log, `${JSON.stringify(record)}\n`)
 
-      const unexpected = state.findings.filter(
-        (f) => f.kind === 'axe' || f.kind === 'touch' || !state.expected.some((p) => p.test(f.text)),
-      )
+      const unexpected = state.findings.filter((f) => f.kind === 'axe' || f.kind === 'touch' || !state.expected.some((p) => p.test(f.text)))
       if (unexpected.length > 0) {
         throw new Error(`Browser gates failed:\n${unexpected.map((f) => `  [${f.kind}] ${f.text}`).join('\n')}`)
       }

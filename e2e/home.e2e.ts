@@ -109,7 +109,11 @@ test('the member checks in and out, and the figures reload each time home is sho
 
   // A device going offline shows on the next return to the tab.
   const before = Number((await cells(h.strip))[2][1])
-  const device = stored.prepare("SELECT id FROM devices WHERE state = 'ON' AND project_id IN (SELECT id FROM projects WHERE provider_id = (SELECT provider_id FROM users WHERE id = ?)) LIMIT 1").get(member.id) as { id: number }
+  const device = stored
+    .prepare(
+      "SELECT id FROM devices WHERE state = 'ON' AND project_id IN (SELECT id FROM projects WHERE provider_id = (SELECT provider_id FROM users WHERE id = ?)) LIMIT 1",
+    )
+    .get(member.id) as { id: number }
   stored.prepare("UPDATE devices SET state = 'OFF' WHERE id = ?").run(device.id)
   await h.strip.nth(2).click()
   await expect(frame(page, ROUTE.device)).toBeVisible()

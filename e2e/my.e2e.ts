@@ -3,12 +3,26 @@ import { readFileSync } from 'node:fs'
 import { expect, test } from './gates'
 import { analysedFile } from './gates-secrets'
 import { attachPhotos, jpeg, pickAction } from './steps'
-import { DEMO, ROUTE, db, frame, recordApiRequests, screenshot, session, signIn, signInScreen, signedIn, toast, type Account } from './support'
+import {
+  DEMO,
+  ROUTE,
+  db,
+  frame,
+  recordApiRequests,
+  screenshot,
+  session,
+  signIn,
+  signInScreen,
+  signedIn,
+  toast,
+  type Account,
+} from './support'
 
 const PROFILE = '/pages/my/userInfo'
 const FEEDBACK = '/pages/my/feedback'
 
-const analysed = (route: string) => expect.poll(() => readFileSync(analysedFile()!, 'utf8').split('\n').includes(route), { timeout: 10_000 }).toBe(true)
+const analysed = (route: string) =>
+  expect.poll(() => readFileSync(analysedFile()!, 'utf8').split('\n').includes(route), { timeout: 10_000 }).toBe(true)
 
 function myPage(page: Page) {
   const root = frame(page, ROUTE.my)
@@ -91,52 +105,60 @@ test.describe('profile', () => {
     run("UPDATE user_profiles SET avatar_img = '' WHERE user_id = (SELECT id FROM users WHERE name = 'zuyuan')")
   })
 
-test('a profile edit of name and avatar shows after a reload; a refused save keeps what was typed', async ({ page }) => {
-  const my = await openMy(page, DEMO.member)
-  await my.entry('个人信息').click()
-  const form = frame(page, PROFILE)
-  const name = form.getByRole('textbox', { name: '真实姓名:' })
-  const tel = form.getByRole('textbox', { name: '手机号码:' })
-  await expect(name).toHaveValue(DEMO.member.userName)
-  await expect(tel).toHaveValue(DEMO.member.phone)
-  await screenshot(page, 'profile-member')
-  await analysed(PROFILE)
+  test('a profile edit of name and avatar shows after a reload; a refused save keeps what was typed', async ({ page }) => {
+    const my = await openMy(page, DEMO.member)
+    await my.entry('个人信息').click()
+    const form = frame(page, PROFILE)
+    const name = form.getByRole('textbox', { name: '真实姓名:' })
+    const tel = form.getByRole('textbox', { name: '手机号码:' })
+    await expect(name).toHaveValue(DEMO.member.userName)
+    await expect(tel).toHaveValue(DEMO.member.phone)
+    await screenshot(page, 'profile-member')
+    await analysed(PROFILE)
 
-  const sent = recordApiRequests(page)
-  await tel.fill('1380000000')
-  await form.getByRole('button', { name: '提交修改' }).click()
-  await expect(toast(page)).toHaveText('手机号码不正确')
-  expect(sent.filter((r) => r.url().includes('/editInfo'))).toHaveLength(0)
-  await tel.fill(DEMO.member.phone)
+    const sent = recordApiRequests(page)
+    await tel.fill('1380000000')
+    await form.getByRole('button', { name: '提交修改' }).click()
+    await expect(toast(page)).toHaveText('手机号码不正确')
+    expect(sent.filter((r) => r.url().includes('/editInfo'))).toHaveLength(0)
+    await tel.fill(DEMO.member.phone)
 
-  const chooser = page.waitForEvent('filechooser')
-  await form.getByRole('button', { name: '更换头像' }).click()
-  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, '#1677ff') })
-  await expect(form.getByRole('img', { name: '我的头像' })).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.jpg$/)
-  const avatar = await form.getByRole('img', { name: '我的头像' }).getAttribute('src')
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, '#1677ff') })
+    await expect(form.getByRole('img', { name: '我的头像' })).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.jpg$/)
+    const avatar = await form.getByRole('img', { name: '我的头像' }).getAttribute('src')
 
-  // The server refuses once: everything typed stays.
-  await page.route('**/app/user/editInfo', (route) => route.fulfill({ json: { state: false, error: { code: '000005', msg: '服务繁忙' } } }), { times: 1 })
-  await name.fill('张新名')
-  await form.getByRole('button', { name: '提交修改' }).click()
-  await expect(toast(page)).toHaveText('服务繁忙')
-  await expect(name).toHaveValue('张新名')
-  await expect(form.getByRole('img', { name: '我的头像' })).toHaveAttribute('src', avatar!)
+    // The server refuses once: everything typed stays.
+    await page.route(
+      '**/app/user/editInfo',
+      (route) => route.fulfill({ json: { state: false, error: { code: '000005', msg: '服务繁忙' } } }),
+      { times: 1 },
+    )
+    await name.fill('张新名')
+    await form.getByRole('button', { name: '提交修改' }).click()
+    await expect(toast(page)).toHaveText('服务繁忙')
+    await expect(name).toHaveValue('张新名')
+    await expect(form.getByRole('img', { name: '我的头像' })).toHaveAttribute('src', avatar!)
 
-  await form.getByRole('button', { name: '提交修改' }).click()
-  await expect(toast(page)).toHaveText('修改成功')
-  await expect(frame(page, PROFILE)).toBeVisible()
-  expect(row<{ n: string; a: string }>("SELECT u.user_name AS n, p.avatar_img AS a FROM users u JOIN user_profiles p ON p.user_id = u.id WHERE u.name = 'zuyuan'")).toEqual({ n: '张新名', a: avatar })
+    await form.getByRole('button', { name: '提交修改' }).click()
+    await expect(toast(page)).toHaveText('修改成功')
+    await expect(frame(page, PROFILE)).toBeVisible()
+    expect(
+      row<{ n: string; a: string }>(
+        "SELECT u.user_name AS n, p.avatar_img AS a FROM users u JOIN user_profiles p ON p.user_id = u.id WHERE u.name = 'zuyuan'",
+      ),
+    ).toEqual({ n: '张新名', a: avatar })
 
-  // The app opens on sign-in after a reload.
-  await page.reload()
-  await signIn(page, DEMO.member.name, DEMO.member.pwd)
-  await frame(page, ROUTE.home).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的', exact: true }).click()
-  await expect(myPage(page).name).toHaveText('张新名')
-  await expect(myPage(page).avatar).toHaveAttribute('src', avatar!)
-  await myPage(page).entry('个人信息').click()
-  await expect(frame(page, PROFILE).getByRole('textbox', { name: '真实姓名:' })).toHaveValue('张新名')
-})
+    // The app opens on sign-in after a reload.
+    await page.reload()
+    await signIn(page, DEMO.member.name, DEMO.member.pwd)
+    await frame(page, ROUTE.home).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的', exact: true }).click()
+    await expect(myPage(page).name).toHaveText('张新名')
+    await expect(myPage(page).avatar).toHaveAttribute('src', avatar!)
+    await myPage(page).entry('个人信息').click()
+    await expect(frame(page, PROFILE).getByRole('textbox', { name: '真实姓名:' })).toHaveValue('张新名')
+  })
 })
 
 test('a feedback with two photos is stored with their links, then the screen goes back', async ({ page }) => {
@@ -165,8 +187,12 @@ test('a feedback with two photos is stored with their links, then the screen goe
   const [body] = sent.filter((r) => r.url().endsWith('/app/user/addFeedback')).map((r) => r.postDataJSON() as { imgs: string })
   const links = body.imgs.split('@@@')
   expect(links).toHaveLength(2)
-  expect(row("SELECT type, type_name AS typeName, msg, phone, imgs FROM feedback ORDER BY id DESC LIMIT 1")).toEqual({
-    type: '5', typeName: '服务商相关', msg: '夜间报修响应慢', phone: 'qq 10001', imgs: body.imgs,
+  expect(row('SELECT type, type_name AS typeName, msg, phone, imgs FROM feedback ORDER BY id DESC LIMIT 1')).toEqual({
+    type: '5',
+    typeName: '服务商相关',
+    msg: '夜间报修响应慢',
+    phone: 'qq 10001',
+    imgs: body.imgs,
   })
   for (const link of links) expect((await page.request.get(link)).status()).toBe(200)
 })

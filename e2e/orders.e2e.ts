@@ -50,7 +50,11 @@ function orderDetail(page: Page) {
 
 /** Opens the work-order tab from the tab bar, on the given tab of the list. */
 async function openOrderTab(page: Page, tab = '待处理') {
-  await page.locator('section.page-frame:visible').getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '工单', exact: true }).click()
+  await page
+    .locator('section.page-frame:visible')
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '工单', exact: true })
+    .click()
   const l = orderList(page)
   await expect(l.root).toBeVisible()
   await l.tab(tab).click()
@@ -75,7 +79,10 @@ async function openOrder(page: Page, id: number, tab = '待处理') {
 function orderRow(id: number) {
   const conn = db()
   try {
-    return conn.prepare('SELECT order_state AS state, handler_id AS handlerId FROM work_orders WHERE id = ?').get(id) as { state: number; handlerId: number | null }
+    return conn.prepare('SELECT order_state AS state, handler_id AS handlerId FROM work_orders WHERE id = ?').get(id) as {
+      state: number
+      handlerId: number | null
+    }
   } finally {
     conn.close()
   }
@@ -99,7 +106,11 @@ async function appraisalShown(page: Page) {
   const root = frame(page, SEE_APPRAISAL)
   const lit = (label: string) => root.getByRole('radiogroup', { name: label }).locator('.van-rate__icon--full')
   await expect(lit('服务效率').first()).toBeVisible()
-  return { speed: await lit('服务效率').count(), quality: await lit('服务质量').count(), comment: await root.getByRole('textbox').inputValue() }
+  return {
+    speed: await lit('服务效率').count(),
+    quality: await lit('服务质量').count(),
+    comment: await root.getByRole('textbox').inputValue(),
+  }
 }
 
 test('the road of one alarm: repair request, assignment, handling, appraisal, seen by all three', async ({ page }) => {
@@ -220,7 +231,10 @@ test('the road of one alarm: repair request, assignment, handling, appraisal, se
 
   // And the alarm it came from says so.
   await signedIn(page, DEMO.project)
-  await page.evaluate((id) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(`/pages/warn/warn?id=${id}`), alarm.id)
+  await page.evaluate(
+    (id) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(`/pages/warn/warn?id=${id}`),
+    alarm.id,
+  )
   await expect(alarmDetail(page).state).toHaveText('已下工单')
 })
 
@@ -229,7 +243,9 @@ test('a member turns an order down, then the leader turns it down to the platfor
   await signedIn(page, DEMO.project)
   const projectToken = await token(page)
   const alarmId = (await serverAlarms(page)).find((a) => a.handleState === 'WAIT' && a.orderId === null && TEAM_PROJECTS(a))!.id
-  await expectOk(api('/app/warn/createAlarmOrder', { id: alarmId, level: '1', levelName: '一般', remark: '例行检查', imgs: '' }, projectToken))
+  await expectOk(
+    api('/app/warn/createAlarmOrder', { id: alarmId, level: '1', levelName: '一般', remark: '例行检查', imgs: '' }, projectToken),
+  )
   const orderId = db().prepare('SELECT order_id FROM alarms WHERE id = ?').pluck().get(alarmId) as number
 
   await signedIn(page, DEMO.leader)
@@ -249,7 +265,11 @@ test('a member turns an order down, then the leader turns it down to the platfor
   expect(postedBody(requests, '/app/order/userRejectOrder')).toEqual([])
   await dialog.getByRole('textbox', { name: '请填写拒单理由' }).fill('不在服务区域')
   // A refused request says why and leaves the dialog ready to send again.
-  await page.route('**/app/order/userRejectOrder', (route) => route.fulfill({ json: { state: false, error: { code: '000005', msg: '服务繁忙，请稍后再试' } } }), { times: 1 })
+  await page.route(
+    '**/app/order/userRejectOrder',
+    (route) => route.fulfill({ json: { state: false, error: { code: '000005', msg: '服务繁忙，请稍后再试' } } }),
+    { times: 1 },
+  )
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page)).toHaveText('服务繁忙，请稍后再试')
   await expect(dialog).toBeVisible()

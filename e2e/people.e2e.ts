@@ -11,7 +11,8 @@ const PROVIDERS = '/pages/provider/list'
 const PROVIDER = '/pages/provider/provider'
 const TEAM = '/pages/provider/myteam'
 
-const grid = (page: Page, name: string) => frame(page, ROUTE.home).getByRole('region', { name: '工具栏' }).getByRole('button', { name, exact: true })
+const grid = (page: Page, name: string) =>
+  frame(page, ROUTE.home).getByRole('region', { name: '工具栏' }).getByRole('button', { name, exact: true })
 const projectId = (name: string) => {
   const conn = db()
   try {
@@ -21,9 +22,11 @@ const projectId = (name: string) => {
   }
 }
 /** Stays on the screen until the gates have analysed it. */
-const analysed = (route: string) => expect.poll(() => readFileSync(analysedFile()!, 'utf8').split('\n').includes(route), { timeout: 10_000 }).toBe(true)
+const analysed = (route: string) =>
+  expect.poll(() => readFileSync(analysedFile()!, 'utf8').split('\n').includes(route), { timeout: 10_000 }).toBe(true)
 const facts = (page: Page, route: string) => frame(page, route).locator('dl > div')
-const infoCalls = (seen: ReturnType<typeof recordApiRequests>) => seen.filter((r) => new URL(r.url()).pathname.startsWith('/app/project/info/'))
+const infoCalls = (seen: ReturnType<typeof recordApiRequests>) =>
+  seen.filter((r) => new URL(r.url()).pathname.startsWith('/app/project/info/'))
 
 test('project list → detail → switching project, as the team leader', async ({ page }) => {
   await signedIn(page, DEMO.leader)

@@ -93,7 +93,9 @@ async function choose(page: Page, files: { name: string; mimeType: string; buffe
 const uploadCount = () => {
   const conn = db()
   try {
-    return (conn.prepare("SELECT COUNT(*) AS n FROM uploads u JOIN users s ON s.id = u.user_id WHERE s.name = 'xiangmu'").get() as { n: number }).n
+    return (
+      conn.prepare("SELECT COUNT(*) AS n FROM uploads u JOIN users s ON s.id = u.user_id WHERE s.name = 'xiangmu'").get() as { n: number }
+    ).n
   } finally {
     conn.close()
   }

@@ -16,7 +16,10 @@ const CORRUPT: { label: string; values: Record<string, string> }[] = [
   { label: 'info null', values: { 'User-Info': 'null' } },
   { label: 'info an array', values: { 'User-Info': '[1,2,3]' } },
   { label: 'info a number', values: { 'User-Info': '7' } },
-  { label: 'info with wrong field types', values: { 'User-Info': '{"userType":7,"userId":"x","leader":"yes","projectIds":"all","userName":null}' } },
+  {
+    label: 'info with wrong field types',
+    values: { 'User-Info': '{"userType":7,"userId":"x","leader":"yes","projectIds":"all","userName":null}' },
+  },
   { label: 'huge info', values: { 'User-Info': `"${HUGE}"` } },
   { label: 'all three at once', values: { 'User-Token': 'abc\ndef', 'User-Type': '[]', 'User-Info': '{"userId":' } },
 ]

@@ -7,7 +7,21 @@ import config, { CHROMIUM_ARGS } from '../playwright.config'
 import { findChromium } from '../scripts/chromium.mjs'
 import { DEMO_CODES } from '../server/db/seedRecords.ts'
 import { VIDEO_SIZE, writeQrVideo } from './qr'
-import { DEMO, ROUTE, baseURL, db, dialog, frame, frames, recordApiRequests, screenshot, serverLog, signedIn, toast, topFrame } from './support'
+import {
+  DEMO,
+  ROUTE,
+  baseURL,
+  db,
+  dialog,
+  frame,
+  frames,
+  recordApiRequests,
+  screenshot,
+  serverLog,
+  signedIn,
+  toast,
+  topFrame,
+} from './support'
 
 // Chromium's fake camera plays one file, fixed at launch: one browser per picture.
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream']
@@ -74,7 +88,9 @@ interface CameraSeen {
 
 /** The state of every camera track the app opened. */
 const cameraTracks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { qxCamera: CameraSeen }).qxCamera.streams.flatMap((s) => s.getTracks().map((t) => t.readyState)))
+  page.evaluate(() =>
+    (window as unknown as { qxCamera: CameraSeen }).qxCamera.streams.flatMap((s) => s.getTracks().map((t) => t.readyState)),
+  )
 const cameraAsks = (page: Page) => page.evaluate(() => (window as unknown as { qxCamera: CameraSeen }).qxCamera.asks)
 
 async function expectCameraReleased(page: Page): Promise<void> {
@@ -190,7 +206,11 @@ test('the scanner shows the camera with a hint; "取消" or the back key closes 
   await expect(overlay(page).getByText('将二维码放入框内，即可自动扫描')).toBeVisible()
   // The camera's picture is playing in the overlay.
   await expect
-    .poll(() => overlay(page).locator('video').evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, v.paused]))
+    .poll(() =>
+      overlay(page)
+        .locator('video')
+        .evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, v.paused]),
+    )
     .toEqual([VIDEO_SIZE.width, VIDEO_SIZE.height, false])
   await screenshot(page, 'scan-overlay')
   await overlay(page).getByRole('button', { name: '取消' }).click()

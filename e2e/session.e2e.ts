@@ -1,17 +1,6 @@
 import { expect, test } from './gates'
 import { createHash } from 'node:crypto'
-import {
-  DEMO,
-  ROUTE,
-  db,
-  dialog,
-  expectSignInUsable,
-  frame,
-  frames,
-  screenshot,
-  session,
-  signedIn,
-} from './support'
+import { DEMO, ROUTE, db, dialog, expectSignInUsable, frame, frames, screenshot, session, signedIn } from './support'
 
 test('a revoked session sends the user back to sign-in as the only page', async ({ page }) => {
   await signedIn(page, DEMO.leader)

@@ -20,7 +20,11 @@ export async function token(page: Page): Promise<string> {
 
 /** The server's whole list for the signed-in user, newest first. */
 export async function serverAlarms(page: Page, projectId: number | null = null): Promise<AlarmRow[]> {
-  const reply = await api('/app/warn/list', { index: 1, size: 50, query: { projectId, productId: null, deviceName: '' } }, await token(page))
+  const reply = await api(
+    '/app/warn/list',
+    { index: 1, size: 50, query: { projectId, productId: null, deviceName: '' } },
+    await token(page),
+  )
   const data = reply.data as { rows: AlarmRow[]; total: number }
   expect(data.total).toBeLessThanOrEqual(50)
   return data.rows
@@ -134,7 +138,11 @@ export async function attachPhotos(page: Page, route: string, count: number): Pr
   await area.getByRole('button', { name: '添加照片' }).click()
   const colours = ['#ec6700', '#07a35a', '#1677ff']
   const files = await Promise.all(
-    Array.from({ length: count }, async (_, i) => ({ name: `scene${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(page, colours[i]) })),
+    Array.from({ length: count }, async (_, i) => ({
+      name: `scene${i + 1}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: await jpeg(page, colours[i]),
+    })),
   )
   await (await chooser).setFiles(files)
   await expect(area.locator('li[data-status="done"]')).toHaveCount(count, { timeout: 15_000 })

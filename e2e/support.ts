@@ -29,8 +29,24 @@ export interface Account {
 // The dev server's seed, as the README tells people to use it.
 export const DEMO = {
   project: { role: '项目方', name: 'xiangmu', pwd: 'xm123456', phone: '13800000001', userType: 'PROJECT', leader: 0, userName: '王项目' },
-  leader: { role: '服务商组长', name: 'zuzhang', pwd: 'zz123456', phone: '13800000002', userType: 'PROVIDER', leader: 1, userName: '李组长' },
-  member: { role: '服务商组员', name: 'zuyuan', pwd: 'zy123456', phone: '13800000003', userType: 'PROVIDER', leader: 0, userName: '张组员' },
+  leader: {
+    role: '服务商组长',
+    name: 'zuzhang',
+    pwd: 'zz123456',
+    phone: '13800000002',
+    userType: 'PROVIDER',
+    leader: 1,
+    userName: '李组长',
+  },
+  member: {
+    role: '服务商组员',
+    name: 'zuyuan',
+    pwd: 'zy123456',
+    phone: '13800000003',
+    userType: 'PROVIDER',
+    leader: 0,
+    userName: '张组员',
+  },
   system: { role: '系统用户', name: 'admin', pwd: 'admin123', phone: '13800000004', userType: 'SYSTEM', leader: 0, userName: '系统管理员' },
 } as const satisfies Record<string, Account>
 

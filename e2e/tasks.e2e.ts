@@ -21,7 +21,9 @@ function deviceNames(task: string): string[] {
   const conn = db()
   try {
     return conn
-      .prepare('SELECT d.name FROM task_details x JOIN tasks t ON t.id = x.task_id JOIN devices d ON d.id = x.device_id WHERE t.task_name = ? ORDER BY x.position')
+      .prepare(
+        'SELECT d.name FROM task_details x JOIN tasks t ON t.id = x.task_id JOIN devices d ON d.id = x.device_id WHERE t.task_name = ? ORDER BY x.position',
+      )
       .pluck()
       .all(task) as string[]
   } finally {
@@ -50,7 +52,12 @@ async function openTaskList(page: Page, entry: string) {
 function checklist(page: Page, route: string) {
   const root = frame(page, route)
   const entries = root.locator('li.checklist__entry')
-  return { root, entries, state: (i: number) => entries.nth(i).locator('.state-tag'), tap: (i: number) => entries.nth(i).locator('.checklist__body').click() }
+  return {
+    root,
+    entries,
+    state: (i: number) => entries.nth(i).locator('.state-tag'),
+    tap: (i: number) => entries.nth(i).locator('.checklist__body').click(),
+  }
 }
 
 const popup = (page: Page) => page.getByRole('dialog').filter({ hasText: '请反馈巡检结果' })
@@ -59,7 +66,9 @@ async function attachTwoPhotos(page: Page) {
   const area = frame(page, HAZARD).getByRole('region', { name: '现场照片' })
   const chooser = page.waitForEvent('filechooser')
   await area.getByRole('button', { name: '添加照片' }).click()
-  const files = await Promise.all(['#b85000', '#067a43'].map(async (c, i) => ({ name: `hazard${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(page, c) })))
+  const files = await Promise.all(
+    ['#b85000', '#067a43'].map(async (c, i) => ({ name: `hazard${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(page, c) })),
+  )
   await (await chooser).setFiles(files)
   await expect(area.locator('li[data-status="done"]')).toHaveCount(2, { timeout: 15_000 })
 }
@@ -206,7 +215,11 @@ test('a member works a task through and the project user orders the repair of it
   await goBack(page, REVIEW)
   await goBack(page, VIEW)
   await goBack(page, LIST)
-  await page.locator('section.page-frame:visible').getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '工单', exact: true }).click()
+  await page
+    .locator('section.page-frame:visible')
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '工单', exact: true })
+    .click()
   const orders = frame(page, ROUTE.order)
   await orders.getByRole('navigation', { name: '工单分类' }).getByRole('button', { name: '待处理' }).click()
   const order = orders.locator('article.order-card', { hasText: `${TASK}隐患整改` })
@@ -216,7 +229,9 @@ test('a member works a task through and the project user orders the repair of it
   await screenshot(page, 'task-order-list')
 })
 
-test('others look without deciding: a team leader sees no decision; the project user ignores the hazards of a running task', async ({ page }) => {
+test('others look without deciding: a team leader sees no decision; the project user ignores the hazards of a running task', async ({
+  page,
+}) => {
   await signedIn(page, DEMO.leader)
   const list = await openTaskList(page, '巡检计划')
   const members = list.card('溪岸花园电气火灾专项检查')

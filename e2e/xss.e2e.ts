@@ -7,8 +7,29 @@ const ARTICLE = '/pages/article/article'
 
 // Markup that could run script, load a document or send a form, wherever it was left in the tree.
 function scriptCapable(root: Element): string[] {
-  const TAGS = new Set(['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button', 'textarea', 'select',
-    'link', 'meta', 'base', 'style', 'svg', 'math', 'template', 'isindex', 'keygen'])
+  const TAGS = new Set([
+    'script',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'applet',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'link',
+    'meta',
+    'base',
+    'style',
+    'svg',
+    'math',
+    'template',
+    'isindex',
+    'keygen',
+  ])
   const ATTRS = new Set(['style', 'srcdoc', 'formaction', 'action', 'background', 'dynsrc', 'lowsrc', 'srcset', 'xlink:href'])
   // Read through the prototypes: a raw payload may clobber `attributes` or `localName` on a form.
   const localName = Object.getOwnPropertyDescriptor(Element.prototype, 'localName')!.get!
@@ -20,7 +41,10 @@ function scriptCapable(root: Element): string[] {
     for (const a of attributes.call(el) as NamedNodeMap) {
       const name = a.name.toLowerCase()
       // Browsers drop blanks and controls inside a scheme, so the check does too.
-      const value = [...a.value].filter((c) => c.charCodeAt(0) > 0x20).join('').toLowerCase()
+      const value = [...a.value]
+        .filter((c) => c.charCodeAt(0) > 0x20)
+        .join('')
+        .toLowerCase()
       if (name.startsWith('on') || ATTRS.has(name)) found.push(`${tag}[${name}]`)
       const dataImage = tag === 'img' && name === 'src' && value.startsWith('data:image/')
       if (/^(javascript|vbscript|data):/.test(value) && !dataImage) found.push(`${tag}[${name}=${value.slice(0, 24)}]`)
@@ -47,7 +71,12 @@ interface Run {
 async function renderCorpus(browser: Browser, raw: boolean): Promise<Run> {
   const app = new URL(baseURL())
   const context: BrowserContext = await browser.newContext({
-    baseURL: baseURL(), bypassCSP: true, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN',
+    baseURL: baseURL(),
+    bypassCSP: true,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
   })
   const run: Run = { executed: new Set(), events: [], leftovers: new Map(), pictures: [] }
   const kept = new Map<number, string[]>()
@@ -99,7 +128,12 @@ async function renderCorpus(browser: Browser, raw: boolean): Promise<Run> {
       await page.mouse.move(200, 420, { steps: 4 })
       await page.waitForTimeout(raw ? 120 : 40)
       run.leftovers.set(i, await body.evaluate(scriptCapable, undefined, { timeout: 2000 }))
-      kept.set(i, await body.evaluate((el) => [...el.querySelectorAll('img')].map((img) => (img as HTMLImageElement).src), undefined, { timeout: 2000 }))
+      kept.set(
+        i,
+        await body.evaluate((el) => [...el.querySelectorAll('img')].map((img) => (img as HTMLImageElement).src), undefined, {
+          timeout: 2000,
+        }),
+      )
       // A raw payload may keep firing (focus loops, timers in its nodes): its turn ends with it removed.
       if (raw) await body.evaluate((el) => el.replaceChildren(), undefined, { timeout: 2000 })
       if (new URL(page.url()).host !== app.host) throw new Error(`the page went to ${page.url()}`)
@@ -129,7 +163,9 @@ test.describe.configure({ timeout: 240_000 })
 test('no payload of the corpus runs through the article screen; the same corpus unsanitised does', async ({ browser }, testInfo) => {
   const sanitised = await renderCorpus(browser, false)
   const raw = await renderCorpus(browser, true)
-  const lefts = [...sanitised.leftovers].filter(([, found]) => found.length > 0).map(([i, found]) => `#${i} ${CORPUS[i]} -> ${found.join(', ')}`)
+  const lefts = [...sanitised.leftovers]
+    .filter(([, found]) => found.length > 0)
+    .map(([i, found]) => `#${i} ${CORPUS[i]} -> ${found.join(', ')}`)
   const rawLeft = [...raw.leftovers.values()].filter((found) => found.length > 0).length
   const figures = `${CORPUS.length} payloads; raw: ${raw.executed.size} executed, ${rawLeft} left script-capable markup; sanitised: ${sanitised.executed.size} executed, ${lefts.length} left markup, ${sanitised.pictures.length} foreign pictures kept`
   testInfo.annotations.push({ type: 'xss corpus', description: figures })
@@ -140,7 +176,11 @@ test('no payload of the corpus runs through the article screen; the same corpus 
   expect(lefts, 'sanitised: no script-capable markup in the rendered tree').toEqual([])
   // The control proves the watchers see executions of every kind the corpus has.
   expect(raw.executed.size).toBeGreaterThanOrEqual(20)
-  for (const kind of ['trap', 'dialog', `request ${ATTACKER}`]) expect(raw.events.some((e) => e.includes(kind)), `raw run saw a ${kind}`).toBe(true)
+  for (const kind of ['trap', 'dialog', `request ${ATTACKER}`])
+    expect(
+      raw.events.some((e) => e.includes(kind)),
+      `raw run saw a ${kind}`,
+    ).toBe(true)
 })
 
 test('the article view keeps formatting, web links and pictures, and drops every other scheme', async ({ page }) => {
@@ -152,12 +192,16 @@ test('the article view keeps formatting, web links and pictures, and drops every
     `<img src="/static/imgs/article_1.png"><img src="${pixel}" alt="像素"><img src="data:text/html,x" alt="坏"><img src="ftp://x/y.png" alt="坏">`,
     '<table><tr><td>甲</td></tr></table><p id="app" class="page-frame" title="提示">clobber</p>',
   ].join('')
-  await page.route('**/app/article/getBlogById*', (route) => route.fulfill({ json: { state: true, data: { id: 1, title: '格式', author: '测试', content } } }))
+  await page.route('**/app/article/getBlogById*', (route) =>
+    route.fulfill({ json: { state: true, data: { id: 1, title: '格式', author: '测试', content } } }),
+  )
   await page.evaluate((url) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(url), `${ARTICLE}?id=1`)
   const body = topFrame(page).locator('.rich-text')
   await expect(body.locator('h2')).toHaveText('标题')
   const origin = new URL(baseURL()).origin
-  const links = await body.locator('a').evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]))
+  const links = await body
+    .locator('a')
+    .evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]))
   expect(links).toEqual([
     ['相对链接', `${origin}/guide`, '_blank', 'noopener noreferrer'],
     ['外部链接', 'https://fire.example.org/a', '_blank', 'noopener noreferrer'],

@@ -8,7 +8,14 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { build as viteBuild } from 'vite'
-import { GZIP_BUDGET_BYTES, loadingRounds, recordRequests, recordResponses, scriptAndStyleSizes, signInUsableAt } from '../e2e/first-load.mjs'
+import {
+  GZIP_BUDGET_BYTES,
+  loadingRounds,
+  recordRequests,
+  recordResponses,
+  scriptAndStyleSizes,
+  signInUsableAt,
+} from '../e2e/first-load.mjs'
 import { ensureChromium } from './chromium.mjs'
 import { startDevServer, stopDevServer } from './dev-server.mjs'
 
@@ -26,10 +33,19 @@ function build() {
 
 /** The same kind of screen with Vue alone and plain inputs: one script, the floor of this stack. */
 async function serveFloor(dir) {
-  await viteBuild({ root: path.join(root, 'scripts', 'bench-floor'), configFile: false, logLevel: 'warn', base: './', build: { outDir: dir, emptyOutDir: true, modulePreload: { polyfill: false } } })
+  await viteBuild({
+    root: path.join(root, 'scripts', 'bench-floor'),
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    build: { outDir: dir, emptyOutDir: true, modulePreload: { polyfill: false } },
+  })
   const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
   const server = createServer((req, res) => {
-    const file = path.join(dir, path.normalize(new URL(req.url, 'http://floor').pathname === '/' ? 'index.html' : new URL(req.url, 'http://floor').pathname))
+    const file = path.join(
+      dir,
+      path.normalize(new URL(req.url, 'http://floor').pathname === '/' ? 'index.html' : new URL(req.url, 'http://floor').pathname),
+    )
     if (!file.startsWith(dir)) return res.writeHead(404).end()
     try {
       const body = readFileSync(file)
@@ -109,7 +125,8 @@ async function listAppends(browser) {
           const body = document.querySelector('section.page-frame[data-route="/pages/warn/list"] .page-frame__body')
           const started = performance.now()
           body.scrollTop = body.scrollHeight
-          const check = () => (document.querySelectorAll(selector).length > rows ? resolve(performance.now() - started) : requestAnimationFrame(check))
+          const check = () =>
+            document.querySelectorAll(selector).length > rows ? resolve(performance.now() - started) : requestAnimationFrame(check)
           requestAnimationFrame(check)
         }),
       { rows, selector: ALARM_CARDS },
@@ -126,7 +143,11 @@ async function listAppends(browser) {
       while ((await cards.count()) < size) {
         const before = await cards.count()
         await toBottom()
-        await page.waitForFunction(({ selector, before }) => document.querySelectorAll(selector).length > before, { selector: ALARM_CARDS, before }, { timeout: 30_000 })
+        await page.waitForFunction(
+          ({ selector, before }) => document.querySelectorAll(selector).length > before,
+          { selector: ALARM_CARDS, before },
+          { timeout: 30_000 },
+        )
       }
       const times = []
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -162,7 +183,9 @@ async function main() {
     console.log(`\ngzip budget ${kb(GZIP_BUDGET_BYTES)} (JS+CSS): ${gzip <= GZIP_BUDGET_BYTES ? 'met' : 'NOT met'} (${kb(gzip)})`)
 
     const loading = await rounds(browser, server.url)
-    console.log(`\nRequests before the sign-in screen is usable: ${loading.requests}; rounds of loading (the page, its scripts and styles): ${loading.rounds}`)
+    console.log(
+      `\nRequests before the sign-in screen is usable: ${loading.requests}; rounds of loading (the page, its scripts and styles): ${loading.rounds}`,
+    )
     for (const f of loading.byFile) console.log(`  round ${f.round}  ${f.file}`)
 
     // Interleaved, so a busy moment of the machine weighs on both alike.
@@ -178,12 +201,20 @@ async function main() {
     console.log(`median  ${Math.round(sorted[Math.floor(sorted.length / 2)])} ms`)
     console.log(`min     ${Math.round(sorted[0])} ms`)
     console.log(`max     ${Math.round(sorted[sorted.length - 1])} ms`)
-    console.log(`\nThe floor (Vue alone, plain inputs, one script), the same loads interleaved: ${floorTimes.map((t) => Math.round(t)).join(', ')} ms`)
-    console.log(`floor median ${Math.round(median(floorTimes))} ms; the sign-in screen takes ${(median(times) / median(floorTimes)).toFixed(2)}x the floor`)
+    console.log(
+      `\nThe floor (Vue alone, plain inputs, one script), the same loads interleaved: ${floorTimes.map((t) => Math.round(t)).join(', ')} ms`,
+    )
+    console.log(
+      `floor median ${Math.round(median(floorTimes))} ms; the sign-in screen takes ${(median(times) / median(floorTimes)).toFixed(2)}x the floor`,
+    )
 
-    console.log(`\nAlarm list: time to append the next page (scroll to the bottom until its cards are drawn), CPU ${CPU_SLOWDOWN}x slower, median of ${LIST_APPENDS}:\n`)
+    console.log(
+      `\nAlarm list: time to append the next page (scroll to the bottom until its cards are drawn), CPU ${CPU_SLOWDOWN}x slower, median of ${LIST_APPENDS}:\n`,
+    )
     for (const { size, times } of await listAppends(browser)) {
-      console.log(`${String(size).padStart(5)} rows  ${String(Math.round(median(times))).padStart(5)} ms  (${times.map((t) => Math.round(t)).join(', ')})`)
+      console.log(
+        `${String(size).padStart(5)} rows  ${String(Math.round(median(times))).padStart(5)} ms  (${times.map((t) => Math.round(t)).join(', ')})`,
+      )
     }
   } finally {
     await browser.close()

@@ -59,11 +59,13 @@ export function checkConfig(config, where = 'capacitor.config.ts') {
   if (server.url !== undefined) fail(`发布版不得设置 server.url（${server.url}）`)
   if (server.cleartext === true) fail('发布版不得允许明文传输（server.cleartext）')
   if ((server.allowNavigation ?? []).length > 0) fail(`发布版不得设置 server.allowNavigation（${server.allowNavigation.join(', ')}）`)
-  if (server.androidScheme !== undefined && server.androidScheme !== 'https') fail(`server.androidScheme 应为 https，现为 ${server.androidScheme}`)
+  if (server.androidScheme !== undefined && server.androidScheme !== 'https')
+    fail(`server.androidScheme 应为 https，现为 ${server.androidScheme}`)
   for (const platform of ['android', 'ios']) {
     const own = config[platform] ?? {}
     if (own.webContentsDebuggingEnabled === true) fail(`发布版不得开启 WebView 调试（${platform}.webContentsDebuggingEnabled）`)
-    if (own.loggingBehavior !== undefined && own.loggingBehavior !== 'none') fail(`${platform}.loggingBehavior 应为 none，现为 ${own.loggingBehavior}`)
+    if (own.loggingBehavior !== undefined && own.loggingBehavior !== 'none')
+      fail(`${platform}.loggingBehavior 应为 none，现为 ${own.loggingBehavior}`)
   }
   if (config.android?.allowMixedContent === true) fail('发布版不得允许混合内容（android.allowMixedContent）')
   const plugins = config.plugins ?? {}
@@ -92,7 +94,8 @@ export function checkAndroid(read) {
   if (manifest === null) return [`${ANDROID.manifest}: 找不到 Android 工程，先运行 npm run native:sync`]
 
   const gradle = read(ANDROID.gradle) ?? ''
-  if (!new RegExp(`applicationId\\s+"${RELEASE.appId.replace(/\./g, '\\.')}"`).test(gradle)) fail(ANDROID.gradle, `applicationId 应为 ${RELEASE.appId}`)
+  if (!new RegExp(`applicationId\\s+"${RELEASE.appId.replace(/\./g, '\\.')}"`).test(gradle))
+    fail(ANDROID.gradle, `applicationId 应为 ${RELEASE.appId}`)
   const versionCode = gradle.match(/versionCode\s+(\d+)/)?.[1]
   if (Number(versionCode) !== RELEASE.versionCode) fail(ANDROID.gradle, `versionCode 应为 ${RELEASE.versionCode}，现为 ${versionCode}`)
   const versionName = gradle.match(/versionName\s+"([^"]*)"/)?.[1]
@@ -107,13 +110,17 @@ export function checkAndroid(read) {
   for (const name of declared) if (!RELEASE.androidPermissions.includes(name)) fail(ANDROID.manifest, `多余的权限 ${name}`)
 
   const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? ''
-  if (attribute(application, 'usesCleartextTraffic') !== 'false') fail(ANDROID.manifest, 'application 应写明 android:usesCleartextTraffic="false"')
+  if (attribute(application, 'usesCleartextTraffic') !== 'false')
+    fail(ANDROID.manifest, 'application 应写明 android:usesCleartextTraffic="false"')
   if (attribute(application, 'debuggable') === 'true') fail(ANDROID.manifest, '发布版不得 android:debuggable')
   if (attribute(application, 'allowBackup') !== 'false') {
     // Backups are allowed, but never of the secure store: both rule files must leave it out.
-    if (attribute(application, 'fullBackupContent') !== '@xml/backup_rules') fail(ANDROID.manifest, 'application 应设 android:fullBackupContent="@xml/backup_rules"')
-    if (attribute(application, 'dataExtractionRules') !== '@xml/data_extraction_rules') fail(ANDROID.manifest, 'application 应设 android:dataExtractionRules="@xml/data_extraction_rules"')
-    const excluded = () => new RegExp(`<exclude\\s+domain="sharedpref"\\s+path="${RELEASE.secureStoreFile.replace(/\./g, '\\.')}"\\s*/>`, 'g')
+    if (attribute(application, 'fullBackupContent') !== '@xml/backup_rules')
+      fail(ANDROID.manifest, 'application 应设 android:fullBackupContent="@xml/backup_rules"')
+    if (attribute(application, 'dataExtractionRules') !== '@xml/data_extraction_rules')
+      fail(ANDROID.manifest, 'application 应设 android:dataExtractionRules="@xml/data_extraction_rules"')
+    const excluded = () =>
+      new RegExp(`<exclude\\s+domain="sharedpref"\\s+path="${RELEASE.secureStoreFile.replace(/\./g, '\\.')}"\\s*/>`, 'g')
     const backup = read(ANDROID.backupRules) ?? ''
     if ((backup.match(excluded()) ?? []).length < 1) fail(ANDROID.backupRules, `备份应排除 ${RELEASE.secureStoreFile}`)
     const extraction = read(ANDROID.extractionRules) ?? ''
@@ -123,7 +130,8 @@ export function checkAndroid(read) {
     }
   }
   const networkSecurity = read(ANDROID.networkSecurity)
-  if (networkSecurity !== null && /cleartextTrafficPermitted="true"/.test(networkSecurity)) fail(ANDROID.networkSecurity, '不得允许明文传输')
+  if (networkSecurity !== null && /cleartextTrafficPermitted="true"/.test(networkSecurity))
+    fail(ANDROID.networkSecurity, '不得允许明文传输')
   return problems
 }
 
@@ -140,8 +148,10 @@ export function checkIos(read) {
   if (plist === null) return [`${IOS.plist}: 找不到 iOS 工程，先运行 npm run native:sync`]
 
   if (plistString(plist, 'CFBundleDisplayName') !== RELEASE.appName) fail(IOS.plist, `CFBundleDisplayName 应为 ${RELEASE.appName}`)
-  if (plistString(plist, 'CFBundleShortVersionString') !== '$(MARKETING_VERSION)') fail(IOS.plist, 'CFBundleShortVersionString 应取 $(MARKETING_VERSION)')
-  if (plistString(plist, 'CFBundleVersion') !== '$(CURRENT_PROJECT_VERSION)') fail(IOS.plist, 'CFBundleVersion 应取 $(CURRENT_PROJECT_VERSION)')
+  if (plistString(plist, 'CFBundleShortVersionString') !== '$(MARKETING_VERSION)')
+    fail(IOS.plist, 'CFBundleShortVersionString 应取 $(MARKETING_VERSION)')
+  if (plistString(plist, 'CFBundleVersion') !== '$(CURRENT_PROJECT_VERSION)')
+    fail(IOS.plist, 'CFBundleVersion 应取 $(CURRENT_PROJECT_VERSION)')
   for (const [key, text] of Object.entries(RELEASE.iosUsage)) {
     const value = plistString(plist, key)
     if (value !== text) fail(IOS.plist, `${key} 应为“${text}”，现为 ${value === undefined ? '空' : `“${value}”`}`)
@@ -151,7 +161,8 @@ export function checkIos(read) {
   for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsLocalNetworking']) {
     if (plistValue(plist, key)?.[1] === 'true') fail(IOS.plist, `发布版不得开启 ${key}`)
   }
-  if (!/<key>LSApplicationQueriesSchemes<\/key>\s*<array>[\s\S]*?<string>weixin<\/string>/.test(plist)) fail(IOS.plist, 'LSApplicationQueriesSchemes 应含 weixin，否则查不到微信')
+  if (!/<key>LSApplicationQueriesSchemes<\/key>\s*<array>[\s\S]*?<string>weixin<\/string>/.test(plist))
+    fail(IOS.plist, 'LSApplicationQueriesSchemes 应含 weixin，否则查不到微信')
 
   const project = read(IOS.project) ?? ''
   const settings = (name) => [...project.matchAll(new RegExp(`\\b${name} = ([^;]+);`, 'g'))].map((m) => m[1].replace(/"/g, ''))
@@ -164,7 +175,8 @@ export function checkIos(read) {
   all('PRODUCT_BUNDLE_IDENTIFIER', RELEASE.appId)
 
   const delegate = read(IOS.appDelegate) ?? ''
-  if (!delegate.includes('.capacitorDidRegisterForRemoteNotifications')) fail(IOS.appDelegate, '应把推送注册结果转给 Capacitor，否则拿不到推送 client id')
+  if (!delegate.includes('.capacitorDidRegisterForRemoteNotifications'))
+    fail(IOS.appDelegate, '应把推送注册结果转给 Capacitor，否则拿不到推送 client id')
   return problems
 }
 

@@ -22,7 +22,9 @@ function run(cmd, args) {
 }
 
 const cap = (...args) =>
-  Number(process.versions.node.split('.')[0]) >= 22 ? run(process.execPath, [cli, ...args]) : run('npx', ['-y', '-p', 'node@22', 'node', cli, ...args])
+  Number(process.versions.node.split('.')[0]) >= 22
+    ? run(process.execPath, [cli, ...args])
+    : run('npx', ['-y', '-p', 'node@22', 'node', cli, ...args])
 
 /** Rewrites a file through `change`; missing files are created from `initial`. */
 function edit(file, change, initial = null) {
@@ -39,7 +41,9 @@ function edit(file, change, initial = null) {
 
 const insertBefore = (text, marker, addition) => (text.includes(addition.trim()) ? text : text.replace(marker, `${addition}${marker}`))
 const setAttribute = (tag, name, value) =>
-  tag.includes(`android:${name}=`) ? tag.replace(new RegExp(`android:${name}="[^"]*"`), `android:${name}="${value}"`) : tag.replace(/<application\b/, `<application\n        android:${name}="${value}"`)
+  tag.includes(`android:${name}=`)
+    ? tag.replace(new RegExp(`android:${name}="[^"]*"`), `android:${name}="${value}"`)
+    : tag.replace(/<application\b/, `<application\n        android:${name}="${value}"`)
 
 const EXCLUDE = `<exclude domain="sharedpref" path="${RELEASE.secureStoreFile}" />`
 const BACKUP_RULES = `<?xml version="1.0" encoding="utf-8"?>
@@ -77,12 +81,24 @@ const WX_ACTIVITY = `
 `
 
 function android() {
-  edit(ANDROID.gradle, (text) => text.replace(/versionCode\s+\d+/, `versionCode ${RELEASE.versionCode}`).replace(/versionName\s+"[^"]*"/, `versionName "${RELEASE.versionName}"`))
+  edit(ANDROID.gradle, (text) =>
+    text
+      .replace(/versionCode\s+\d+/, `versionCode ${RELEASE.versionCode}`)
+      .replace(/versionName\s+"[^"]*"/, `versionName "${RELEASE.versionName}"`),
+  )
   edit(ANDROID.manifest, (text) => {
-    const release = { allowBackup: 'true', fullBackupContent: '@xml/backup_rules', dataExtractionRules: '@xml/data_extraction_rules', usesCleartextTraffic: 'false' }
-    let out = text.replace(/<application\b[^>]*>/, (tag) => Object.entries(release).reduce((t, [name, value]) => setAttribute(t, name, value), tag))
+    const release = {
+      allowBackup: 'true',
+      fullBackupContent: '@xml/backup_rules',
+      dataExtractionRules: '@xml/data_extraction_rules',
+      usesCleartextTraffic: 'false',
+    }
+    let out = text.replace(/<application\b[^>]*>/, (tag) =>
+      Object.entries(release).reduce((t, [name, value]) => setAttribute(t, name, value), tag),
+    )
     out = insertBefore(out, '\n        <provider', WX_ACTIVITY.trimEnd())
-    for (const name of RELEASE.androidPermissions) out = insertBefore(out, '</manifest>', `    <uses-permission android:name="${name}" />\n`)
+    for (const name of RELEASE.androidPermissions)
+      out = insertBefore(out, '</manifest>', `    <uses-permission android:name="${name}" />\n`)
     // Android 11+ shows an app only the packages it names; WeChat must be one of them.
     out = insertBefore(out, '</manifest>', '    <queries>\n        <package android:name="com.tencent.mm" />\n    </queries>\n')
     return out
@@ -95,7 +111,9 @@ function android() {
 const plistEntry = (key, value) => `\t<key>${key}</key>\n\t${value}\n`
 function setPlist(text, key, value) {
   const existing = new RegExp(`\\t?<key>${key}</key>\\s*(<string>[^<]*</string>|<array>[\\s\\S]*?</array>)\\n`)
-  return existing.test(text) ? text.replace(existing, plistEntry(key, value)) : text.replace(/<\/dict>\s*<\/plist>/, `${plistEntry(key, value)}</dict>\n</plist>`)
+  return existing.test(text)
+    ? text.replace(existing, plistEntry(key, value))
+    : text.replace(/<\/dict>\s*<\/plist>/, `${plistEntry(key, value)}</dict>\n</plist>`)
 }
 
 const PUSH_FORWARDING = `
@@ -112,7 +130,11 @@ function ios(wechatAppId) {
   edit(IOS.plist, (text) => {
     let out = text.replace(/(<key>CFBundleDevelopmentRegion<\/key>\s*<string>)[^<]*/, '$1zh-Hans')
     for (const [key, value] of Object.entries(RELEASE.iosUsage)) out = setPlist(out, key, `<string>${value}</string>`)
-    out = setPlist(out, 'LSApplicationQueriesSchemes', '<array>\n\t\t<string>weixin</string>\n\t\t<string>weixinULAPI</string>\n\t\t<string>weixinURLParamsAPI</string>\n\t</array>')
+    out = setPlist(
+      out,
+      'LSApplicationQueriesSchemes',
+      '<array>\n\t\t<string>weixin</string>\n\t\t<string>weixinULAPI</string>\n\t\t<string>weixinURLParamsAPI</string>\n\t</array>',
+    )
     // WeChat comes back to the app through a URL scheme named after the app's WeChat AppID.
     if (wechatAppId) {
       out = setPlist(
@@ -124,9 +146,13 @@ function ios(wechatAppId) {
     return out
   })
   edit(IOS.project, (text) =>
-    text.replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${RELEASE.versionName};`).replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${RELEASE.versionCode};`),
+    text
+      .replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${RELEASE.versionName};`)
+      .replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${RELEASE.versionCode};`),
   )
-  edit(IOS.appDelegate, (text) => (text.includes('capacitorDidRegisterForRemoteNotifications') ? text : text.replace(/\n}\s*$/, `${PUSH_FORWARDING}\n}\n`)))
+  edit(IOS.appDelegate, (text) =>
+    text.includes('capacitorDidRegisterForRemoteNotifications') ? text : text.replace(/\n}\s*$/, `${PUSH_FORWARDING}\n}\n`),
+  )
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

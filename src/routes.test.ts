@@ -34,6 +34,9 @@ describe('page registry', () => {
       '/pages/device/list',
       '/pages/my/my',
     ])
-    expect(ROUTES.filter((r) => r.isQuit).map((r) => r.path)).toEqual(['/pages/login/login', ...ROUTES.filter((r) => r.isTabBar).map((r) => r.path)])
+    expect(ROUTES.filter((r) => r.isQuit).map((r) => r.path)).toEqual([
+      '/pages/login/login',
+      ...ROUTES.filter((r) => r.isTabBar).map((r) => r.path),
+    ])
   })
 })

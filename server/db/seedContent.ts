@@ -142,6 +142,8 @@ export function seedContent(db: Database.Database, { userIds, now }: { userIds: 
     }
   }
 
-  const insertArticle = db.prepare('INSERT INTO articles (title, author, pic_url, content, click_count, published_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const insertArticle = db.prepare(
+    'INSERT INTO articles (title, author, pic_url, content, click_count, published_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   ARTICLES.forEach((a, i) => insertArticle.run(a.title, a.author, a.pic, a.content.trim(), 120 - i * 17, now - i * 24 * HOUR))
 }

@@ -15,7 +15,10 @@ const PROJECT_OFFSETS = [0, 0.2, -0.2]
 
 /** Places the seeded devices (GCJ-02) around the map's centre, so the map shows them where it opens. */
 export function seedDevices(db: Database.Database): void {
-  const devices = db.prepare('SELECT id, project_id AS projectId FROM devices ORDER BY project_id, id').all() as { id: number; projectId: number }[]
+  const devices = db.prepare('SELECT id, project_id AS projectId FROM devices ORDER BY project_id, id').all() as {
+    id: number
+    projectId: number
+  }[]
   const projects = [...new Set(devices.map((d) => d.projectId))]
   const place = db.prepare('UPDATE devices SET latitude = ?, longitude = ? WHERE id = ?')
   const seen = new Map<number, number>()
@@ -28,5 +31,7 @@ export function seedDevices(db: Database.Database): void {
     place.run(Number(latitude.toFixed(6)), Number(longitude.toFixed(6)), d.id)
   }
   const productId = db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').pluck().get() as number
-  db.prepare(`INSERT INTO qrcodes (code, valid, product_id, name, imei, version, remark) VALUES (?, 1, ?, '烟感探测器-新', '861100000000004', 'V1.2.0', '出厂已校准')`).run(INSTALL_DEMO_CODE, productId)
+  db.prepare(
+    `INSERT INTO qrcodes (code, valid, product_id, name, imei, version, remark) VALUES (?, 1, ?, '烟感探测器-新', '861100000000004', 'V1.2.0', '出厂已校准')`,
+  ).run(INSTALL_DEMO_CODE, productId)
 }

@@ -42,5 +42,9 @@ export function seedPeople(db: Database.Database, { projectIds, userIds }: SeedI
     insertProject.run(id, d.logo, d.userName, d.tel)
   })
 
-  db.prepare('INSERT INTO wx_identities (openid, unionid, nickname) VALUES (?, ?, ?)').run(SPARE_WECHAT.openid, SPARE_WECHAT.unionid, SPARE_WECHAT.nickname)
+  db.prepare('INSERT INTO wx_identities (openid, unionid, nickname) VALUES (?, ?, ?)').run(
+    SPARE_WECHAT.openid,
+    SPARE_WECHAT.unionid,
+    SPARE_WECHAT.nickname,
+  )
 }

@@ -122,7 +122,15 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
     }
   })
   const spareCode = (code: string, valid: 0 | 1, n: number, remark: string) =>
-    insertCode.run({ code, valid, productId: productIds[n % productIds.length], name: `${CATEGORIES[n % CATEGORIES.length]}-新`, imei: `8611000000${String(n).padStart(5, '0')}`, remark, deviceId: null })
+    insertCode.run({
+      code,
+      valid,
+      productId: productIds[n % productIds.length],
+      name: `${CATEGORIES[n % CATEGORIES.length]}-新`,
+      imei: `8611000000${String(n).padStart(5, '0')}`,
+      remark,
+      deviceId: null,
+    })
   spareCode(DEMO_CODES.notInstalled, 1, 1, '出厂已校准')
   spareCode(DEMO_CODES.notInstalledOddText, 1, 2, '')
   spareCode(DEMO_CODES.invalid, 0, 3, '已作废')
@@ -160,7 +168,9 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
   const historyIds: { id: number; at: number }[] = []
   for (let j = 0; j < 11; j++) {
     const at = now - ((12 + 3 * j) * DAY + (j % 5) * HOUR + 17 * MINUTE)
-    const id = Number(insertAlarm.run(troubledDevice, history[j % history.length], j % 3, dayText(at), timeText(at), 'FINISH', at).lastInsertRowid)
+    const id = Number(
+      insertAlarm.run(troubledDevice, history[j % history.length], j % 3, dayText(at), timeText(at), 'FINISH', at).lastInsertRowid,
+    )
     historyIds.push({ id, at })
   }
 
@@ -220,7 +230,13 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
       history: [{ by: 'zuyuan', after: 30 * MINUTE, handled: { after: 3 * HOUR, type: '3', solved: true, imgs: [PHOTOS[1]] } }],
       appraisal: { speed: 5, quality: 4, appraise: '响应及时，处理专业' },
     },
-    { projectIndex: 0, state: 4, level: 1, name: '水箱间液位计故障', history: [{ by: 'zuzhang', after: 40 * MINUTE, refused: '液位计属供水设备，不在本公司维保范围内' }] },
+    {
+      projectIndex: 0,
+      state: 4,
+      level: 1,
+      name: '水箱间液位计故障',
+      history: [{ by: 'zuzhang', after: 40 * MINUTE, refused: '液位计属供水设备，不在本公司维保范围内' }],
+    },
     { projectIndex: 0, state: 0, level: 3, name: ALARM_NAMES[12 % ALARM_NAMES.length], alarm: 12 },
     {
       projectIndex: 0,
@@ -258,7 +274,15 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
     },
     { projectIndex: 0, state: 0, level: 2, name: '地下车库B1排烟风机异响', by: 'zuzhang', imgs: [PHOTOS[0], PHOTOS[2]] },
     { projectIndex: 2, state: 0, level: 2, name: '科创园可燃气体探测器标定' },
-    { projectIndex: 1, state: 1, level: 2, name: '三层配电间电气火灾监测器离线', by: 'zuyuan', handler: 'zuyuan', history: [{ by: 'zuyuan', after: 30 * MINUTE }] },
+    {
+      projectIndex: 1,
+      state: 1,
+      level: 2,
+      name: '三层配电间电气火灾监测器离线',
+      by: 'zuyuan',
+      handler: 'zuyuan',
+      history: [{ by: 'zuyuan', after: 30 * MINUTE }],
+    },
     { projectIndex: 1, state: 0, level: 1, name: '消防通道指示灯损坏' },
   ]
   const insertEntry = db.prepare(`
@@ -321,8 +345,19 @@ export function seedRecords(db: Database.Database, { projectIds, userIds, now }:
   ]
   for (const t of tasks) {
     const day = now + t.day * DAY
-    const taskId = insertTask.run(projectIds[t.projectIndex], user(t.inspector), t.name, t.status, isoDay(day), '09:00:00', '17:00:00', day).lastInsertRowid
-    deviceIds[t.projectIndex].slice(0, 5).forEach((deviceId, i) => insertTaskDevice.run(taskId, deviceId, t.status === 0 ? 0 : 1, i < t.dangers ? 1 : 0))
+    const taskId = insertTask.run(
+      projectIds[t.projectIndex],
+      user(t.inspector),
+      t.name,
+      t.status,
+      isoDay(day),
+      '09:00:00',
+      '17:00:00',
+      day,
+    ).lastInsertRowid
+    deviceIds[t.projectIndex]
+      .slice(0, 5)
+      .forEach((deviceId, i) => insertTaskDevice.run(taskId, deviceId, t.status === 0 ? 0 : 1, i < t.dangers ? 1 : 0))
   }
 
   seedGoods(db, { projectIds, now })

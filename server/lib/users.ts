@@ -17,8 +17,7 @@ export const USER_COLUMNS = `u.id AS userId, u.user_type AS userType, u.leader, 
 
 export function findUser(db: Database.Database, where: 'id' | 'name' | 'phone' | 'wx_unionid', value: unknown) {
   return db.prepare(`SELECT ${USER_COLUMNS}, u.pwd_hash AS pwdHash FROM users u WHERE u.${where} = ?`).get(value) as
-    | (SessionUser & { pwdHash: string })
-    | undefined
+    (SessionUser & { pwdHash: string }) | undefined
 }
 
 /** Ids of the projects a project user or provider staff member may see; undefined for anybody else. */

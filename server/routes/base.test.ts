@@ -8,7 +8,8 @@ import { UPLOAD_MAX_BYTES } from './uploads.ts'
 
 const ORIGIN = 'http://files.test:8080'
 const PNG_1x1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
-const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
+const bytes = (...parts: (string | number[])[]) =>
+  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
 
 const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -21,7 +22,11 @@ function fileStore() {
   const app = createApp({ db, uploadDir, log: () => undefined })
 
   async function login(name = 'xiangmu', pwd = 'xm123456'): Promise<string> {
-    const res = await app.request('/app/index/login', { method: 'POST', headers: { 'Content-type': 'application/json' }, body: JSON.stringify({ name, pwd }) })
+    const res = await app.request('/app/index/login', {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json' },
+      body: JSON.stringify({ name, pwd }),
+    })
     return ((await res.json()) as Envelope).data.token
   }
 
@@ -41,7 +46,12 @@ describe('photo upload', () => {
     ['PNG', PNG_1x1, 'image/png', 'png'],
     ['JPEG', bytes([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10], 'JFIF\0', [1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]), 'image/jpeg', 'jpg'],
     ['GIF', bytes('GIF89a', [1, 0, 1, 0, 0x80, 0, 0, 0, 0, 0, 0xff, 0xff, 0xff, 0x3b]), 'image/gif', 'gif'],
-    ['WebP', bytes('RIFF', [26, 0, 0, 0], 'WEBPVP8L', [13, 0, 0, 0, 0x2f, 0, 0, 0, 0, 0x07, 0x10, 0x11, 0x11, 0x88, 0x88, 0x08]), 'image/webp', 'webp'],
+    [
+      'WebP',
+      bytes('RIFF', [26, 0, 0, 0], 'WEBPVP8L', [13, 0, 0, 0, 0x2f, 0, 0, 0, 0, 0x07, 0x10, 0x11, 0x11, 0x88, 0x88, 0x08]),
+      'image/webp',
+      'webp',
+    ],
   ])('stores a %s under a name of its own and serves it back to anyone holding the link', async (_kind, content, mime, ext) => {
     const s = fileStore()
     const res = await s.upload(await s.login(), content)

@@ -5,7 +5,11 @@ import { harness } from '../test/harness.ts'
 async function signedIn(name: 'xiangmu' | 'zuzhang' | 'admin' = 'xiangmu') {
   const h = harness()
   const { call, get } = h.client(await h.login(name, DEFAULT_DEMO_PASSWORDS[name]))
-  const one = <T>(sql: string, ...params: unknown[]) => h.db.prepare(sql).pluck().get(...params) as T
+  const one = <T>(sql: string, ...params: unknown[]) =>
+    h.db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as T
   return { ...h, call, get, one }
 }
 type Session = Awaited<ReturnType<typeof signedIn>>
@@ -15,7 +19,18 @@ function stockIn(s: Session, patch: Record<string, unknown> = {}) {
   const stationId = s.one<number>('SELECT id FROM box_stations ORDER BY id LIMIT 1')
   const pos = s.one<string>('SELECT name FROM box_cells WHERE station_id = ? ORDER BY id LIMIT 1', stationId)
   const sortId = s.one<number>('SELECT id FROM box_categories ORDER BY id LIMIT 1')
-  return { boxStationId: stationId, sortId, code: 'NEW-001', name: '干粉灭火器', pos, assistCount: 0, startTime: '2024-03-01', endTime: '2027-03-01', source: '', ...patch }
+  return {
+    boxStationId: stationId,
+    sortId,
+    code: 'NEW-001',
+    name: '干粉灭火器',
+    pos,
+    assistCount: 0,
+    startTime: '2024-03-01',
+    endTime: '2027-03-01',
+    source: '',
+    ...patch,
+  }
 }
 
 async function allRows(s: Session, query: Record<string, unknown>, size = 5) {
@@ -60,7 +75,14 @@ describe('goods list', () => {
     expect(total).toBeGreaterThan(15)
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set([0, 1, 2]))
     expect(rows.map((r) => r.id)).toEqual([...rows.map((r) => r.id)].sort((a, b) => b - a))
-    expect(rows[0]).toEqual(expect.objectContaining({ name: expect.any(String), code: expect.any(String), boxStationName: expect.any(String), pos: expect.any(String) }))
+    expect(rows[0]).toEqual(
+      expect.objectContaining({
+        name: expect.any(String),
+        code: expect.any(String),
+        boxStationName: expect.any(String),
+        pos: expect.any(String),
+      }),
+    )
     expect(rows[0].startTime).toMatch(/^\d{4}-\d{2}-\d{2}/)
   })
 
@@ -91,7 +113,14 @@ describe('stock-in', () => {
     const body = stockIn(s, { assistCount: '12', source: '采购' })
     expect(await s.call('/app/box/addIn', body)).toEqual({ state: true, data: null })
     const [first] = (await s.call('/app/box/list', { index: 1, size: 5, query: { projectId: null, status: '1' } })).data.rows
-    expect(first).toMatchObject({ code: 'NEW-001', name: '干粉灭火器', status: 1, pos: body.pos, startTime: '2024-03-01', endTime: '2027-03-01' })
+    expect(first).toMatchObject({
+      code: 'NEW-001',
+      name: '干粉灭火器',
+      status: 1,
+      pos: body.pos,
+      startTime: '2024-03-01',
+      endTime: '2027-03-01',
+    })
     expect(s.one('SELECT assist_count FROM box_items WHERE id = ?', first.id)).toBe('12')
   })
 
@@ -130,7 +159,9 @@ describe('stock-in', () => {
 
   it('keeps codes unique per project, not across projects', async () => {
     const s = await signedIn()
-    const taken = s.one<string>('SELECT i.code FROM box_items i JOIN box_stations st ON st.id = i.station_id WHERE st.id = (SELECT MIN(id) FROM box_stations)')
+    const taken = s.one<string>(
+      'SELECT i.code FROM box_items i JOIN box_stations st ON st.id = i.station_id WHERE st.id = (SELECT MIN(id) FROM box_stations)',
+    )
     expect(await s.call('/app/box/addIn', stockIn(s, { code: taken }))).toEqual(refused('该物品编码已存在'))
     const elsewhere = s.one<number>("SELECT id FROM box_stations WHERE name = '产业园物资站'")
     expect((await s.call('/app/box/addIn', stockIn(s, { code: taken, boxStationId: elsewhere, pos: 'D-01' }))).state).toBe(true)

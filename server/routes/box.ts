@@ -67,13 +67,17 @@ export function boxRoutes({ db, now }: Deps) {
   function station(user: SessionUser, rawId: unknown, missing: string) {
     const id = idOf(rawId) ?? refuse(missing)
     const scope = visibleProjects(user)
-    const row = db.prepare(`SELECT id, project_id AS projectId FROM box_stations WHERE id = ? AND ${scope.sql('project_id')}`).get(id, ...scope.params)
+    const row = db
+      .prepare(`SELECT id, project_id AS projectId FROM box_stations WHERE id = ? AND ${scope.sql('project_id')}`)
+      .get(id, ...scope.params)
     return (row as { id: number; projectId: number } | undefined) ?? refuse(missing)
   }
 
   r.post('/stations', (c) => {
     const scope = visibleProjects(c.get('user'))
-    const rows = db.prepare(`SELECT name AS label, id AS value FROM box_stations WHERE ${scope.sql('project_id')} ORDER BY project_id, id`).all(...scope.params)
+    const rows = db
+      .prepare(`SELECT name AS label, id AS value FROM box_stations WHERE ${scope.sql('project_id')} ORDER BY project_id, id`)
+      .all(...scope.params)
     return c.json(ok(rows))
   })
 
@@ -105,7 +109,19 @@ export function boxRoutes({ db, now }: Deps) {
     const source = optionalText(body.source, '来源', 45)
     const add = db.transaction(() => {
       if (codeTaken.get(s.projectId, code)) refuse('该物品编码已存在')
-      insertItem.run({ projectId: s.projectId, stationId: s.id, cellId, categoryId, code, name, assistCount, source, startTime, endTime, createdAt: now() })
+      insertItem.run({
+        projectId: s.projectId,
+        stationId: s.id,
+        cellId,
+        categoryId,
+        code,
+        name,
+        assistCount,
+        source,
+        startTime,
+        endTime,
+        createdAt: now(),
+      })
     })
     add()
     return c.json(ok(null))
@@ -128,7 +144,10 @@ export function boxRoutes({ db, now }: Deps) {
       params.push(Number(wanted))
     }
     const sql = where.join(' AND ')
-    const total = db.prepare(`SELECT COUNT(*) FROM box_items i WHERE ${sql}`).pluck().get(...params) as number
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM box_items i WHERE ${sql}`)
+      .pluck()
+      .get(...params) as number
     // Newest first, so an item just stocked in heads the lists.
     const rows = db.prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE ${sql} ORDER BY i.id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset)
     return c.json(ok({ rows, total }))
@@ -140,9 +159,10 @@ export function boxRoutes({ db, now }: Deps) {
     r.get(`/${action}/:id`, (c) => {
       const id = idOf(c.req.param('id')) ?? refuse(NOT_FOUND)
       const scope = visibleProjects(c.get('user'))
-      const current = db.prepare(`SELECT status FROM box_items WHERE id = ? AND ${scope.sql('project_id')}`).pluck().get(id, ...scope.params) as
-        | number
-        | undefined
+      const current = db
+        .prepare(`SELECT status FROM box_items WHERE id = ? AND ${scope.sql('project_id')}`)
+        .pluck()
+        .get(id, ...scope.params) as number | undefined
       if (current === undefined) refuse(NOT_FOUND)
       // An item lent twice or returned while in stock is refused with the reason, not moved again.
       if (current !== from) refuse(REFUSALS[action][current] ?? '物品状态不允许此操作')

@@ -6,7 +6,12 @@ describe('repeated clears of one alarm', () => {
     const h = harness()
     const xm = h.client(await h.login('xiangmu', 'xm123456'))
     const zz = h.client(await h.login('zuzhang', 'zz123456'))
-    const id = h.db.prepare("SELECT a.id FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id WHERE p.name = '穹溪大厦' LIMIT 1").pluck().get() as number
+    const id = h.db
+      .prepare(
+        "SELECT a.id FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id WHERE p.name = '穹溪大厦' LIMIT 1",
+      )
+      .pluck()
+      .get() as number
     const clears = () => h.db.prepare("SELECT count(*) FROM alarm_handles WHERE alarm_id = ? AND type_name = '解除警报'").pluck().get(id)
     const before = clears() as number
 

@@ -32,7 +32,10 @@ export function deviceRoutes({ db }: Deps) {
   function visibleDevice(user: SessionUser, rawId: unknown): number {
     const id = idOf(rawId) ?? refuse(NOT_FOUND)
     const scope = visibleProjects(user)
-    const found = db.prepare(`SELECT d.id FROM devices d WHERE d.id = ? AND ${scope.sql('d.project_id')}`).pluck().get(id, ...scope.params)
+    const found = db
+      .prepare(`SELECT d.id FROM devices d WHERE d.id = ? AND ${scope.sql('d.project_id')}`)
+      .pluck()
+      .get(id, ...scope.params)
     return (found as number | undefined) ?? refuse(NOT_FOUND)
   }
 
@@ -57,15 +60,16 @@ export function deviceRoutes({ db }: Deps) {
     return c.json(ok(db.prepare(`SELECT id, name FROM projects WHERE ${scope.sql('id')} ORDER BY id`).all(...scope.params)))
   })
 
-  r.get('/products', (c) =>
-    c.json(ok(db.prepare('SELECT id, name, category_id AS categoryId, img FROM products ORDER BY id').all())),
-  )
+  r.get('/products', (c) => c.json(ok(db.prepare('SELECT id, name, category_id AS categoryId, img FROM products ORDER BY id').all())))
 
   r.post('/list', async (c) => {
     const { limit, offset, query } = paging(await readBody(c))
     const { where, params } = deviceConditions(c.get('user'), query, { projectId: filterId(query.projectId), byCategory: true })
     const cond = where.join(' AND ')
-    const total = db.prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`).pluck().get(...params) as number
+    const total = db
+      .prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`)
+      .pluck()
+      .get(...params) as number
     const rows = db.prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE ${cond} ORDER BY d.id LIMIT ? OFFSET ?`).all(...params, limit, offset)
     return c.json(ok({ rows, total }))
   })
@@ -73,9 +77,7 @@ export function deviceRoutes({ db }: Deps) {
   r.get('/info/:id', (c) => {
     const id = visibleDevice(c.get('user'), c.req.param('id'))
     const row = db
-      .prepare(
-        `SELECT ${ROW_COLUMNS}, d.version, d.location, d.manager, d.latitude, d.longitude ${FROM} WHERE d.id = ?`,
-      )
+      .prepare(`SELECT ${ROW_COLUMNS}, d.version, d.location, d.manager, d.latitude, d.longitude ${FROM} WHERE d.id = ?`)
       .get(id)
     return c.json(ok(row))
   })
@@ -103,7 +105,10 @@ export function deviceRoutes({ db }: Deps) {
     const cond = [...where, 'd.latitude IS NOT NULL', 'd.longitude IS NOT NULL'].join(' AND ')
     // A degree of longitude is shorter away from the equator; near enough for ordering at city scale.
     const squeeze = Math.cos((lat * Math.PI) / 180) ** 2
-    const total = db.prepare(`SELECT COUNT(*) FROM devices d WHERE ${cond}`).pluck().get(...params) as number
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM devices d WHERE ${cond}`)
+      .pluck()
+      .get(...params) as number
     const rows = db
       .prepare(
         `SELECT d.id, d.name, d.address, d.latitude, d.longitude, d.state, d.project_id AS projectId

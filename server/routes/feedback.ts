@@ -18,9 +18,7 @@ const CONTACT_MAX = 30
 // Mounted under /app/user beside the profile's routes.
 export function feedbackRoutes({ db, now }: Deps) {
   const r = new Hono<AppEnv>()
-  const insert = db.prepare(
-    'INSERT INTO feedback (user_id, type, type_name, msg, phone, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const insert = db.prepare('INSERT INTO feedback (user_id, type, type_name, msg, phone, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
 
   r.post('/addFeedback', async (c) => {
     const body = await readBody(c)

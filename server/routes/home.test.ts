@@ -38,10 +38,14 @@ describe('home figures', () => {
     const device = s.db.prepare("SELECT id FROM devices WHERE state = 'ON' AND project_id = 1 LIMIT 1").get() as { id: number }
     s.db.prepare('UPDATE devices SET state = ? WHERE id = ?').run('OFF', device.id)
     const today = s.db.prepare('SELECT MAX(alarm_date) AS d FROM alarms').get() as { d: string }
-    s.db.prepare("INSERT INTO alarms (device_id, alarm_name, alarm_date, alarm_time, created_at) VALUES (?, '温度过高', ?, '000100', 0)").run(device.id, today.d)
+    s.db
+      .prepare("INSERT INTO alarms (device_id, alarm_name, alarm_date, alarm_time, created_at) VALUES (?, '温度过高', ?, '000100', 0)")
+      .run(device.id, today.d)
     // The third project belongs to another provider: its alarms are not the team's.
     const foreign = s.db.prepare('SELECT id FROM devices WHERE project_id = 3 LIMIT 1').get() as { id: number }
-    s.db.prepare("INSERT INTO alarms (device_id, alarm_name, alarm_date, alarm_time, created_at) VALUES (?, '温度过高', ?, '000100', 0)").run(foreign.id, today.d)
+    s.db
+      .prepare("INSERT INTO alarms (device_id, alarm_name, alarm_date, alarm_time, created_at) VALUES (?, '温度过高', ?, '000100', 0)")
+      .run(foreign.id, today.d)
     const after = (await s.call('/app/home/indexData')).data
     expect(after.todayAlarmCnt).toBe(before.todayAlarmCnt + 1)
     expect(after.deviceOffLine).toBe(before.deviceOffLine + 1)

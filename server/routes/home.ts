@@ -29,8 +29,7 @@ export function homeRoutes({ db, now }: Deps) {
       deviceOffLine: count(`SELECT COUNT(*) AS n FROM devices WHERE state <> 'ON' AND ${inScope('project_id')}`, ...scope.params),
     }
     const attendance = db.prepare('SELECT status FROM attendance WHERE user_id = ? AND day = ?').get(user.userId, today) as
-      | { status: number }
-      | undefined
+      { status: number } | undefined
     const attndStatus = attendance?.status ?? NO_ATTENDANCE
 
     if (user.userType === 'PROVIDER') {
@@ -40,7 +39,11 @@ export function homeRoutes({ db, now }: Deps) {
       return {
         ...common,
         projectCnt: count(`SELECT COUNT(*) AS n FROM projects WHERE ${inScope('id')}`, ...scope.params),
-        taskCnt: count(`SELECT COUNT(*) AS n FROM tasks WHERE task_status = 0 AND ${mine} AND ${inScope('project_id')}`, ...mineParams, ...scope.params),
+        taskCnt: count(
+          `SELECT COUNT(*) AS n FROM tasks WHERE task_status = 0 AND ${mine} AND ${inScope('project_id')}`,
+          ...mineParams,
+          ...scope.params,
+        ),
         orderHandelCnt:
           user.leader === 1
             ? count(
@@ -55,7 +58,10 @@ export function homeRoutes({ db, now }: Deps) {
     if (user.userType === 'PROJECT') {
       return {
         ...common,
-        providerCnt: count(`SELECT COUNT(DISTINCT provider_id) AS n FROM projects WHERE provider_id IS NOT NULL AND ${inScope('id')}`, ...scope.params),
+        providerCnt: count(
+          `SELECT COUNT(DISTINCT provider_id) AS n FROM projects WHERE provider_id IS NOT NULL AND ${inScope('id')}`,
+          ...scope.params,
+        ),
         alarmHandelCnt: count(
           `SELECT COUNT(*) AS n FROM alarms a JOIN devices d ON d.id = a.device_id
            WHERE a.handle_state = 'WAIT' AND a.order_id IS NULL AND ${inScope('d.project_id')}`,

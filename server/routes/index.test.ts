@@ -119,16 +119,14 @@ describe('token', () => {
 })
 
 describe('push binding', () => {
-  it.each([
-    [{ appType: 'WINDOWS', cid: 'x' }],
-    [{ appType: 'android', cid: 'x' }],
-    [{ appType: 'IOS' }],
-    [{}],
-  ])('refuses %j', async (body) => {
-    const h = harness()
-    const r = await h.post('/app/push/msg/bind', body, await h.login(XM.name, XM.pwd))
-    expect(r).toMatchObject({ state: false, error: { code: '000005' } })
-  })
+  it.each([[{ appType: 'WINDOWS', cid: 'x' }], [{ appType: 'android', cid: 'x' }], [{ appType: 'IOS' }], [{}]])(
+    'refuses %j',
+    async (body) => {
+      const h = harness()
+      const r = await h.post('/app/push/msg/bind', body, await h.login(XM.name, XM.pwd))
+      expect(r).toMatchObject({ state: false, error: { code: '000005' } })
+    },
+  )
 
   it('updates the user binding and moves a device to whoever bound it last', async () => {
     const h = harness()
@@ -275,7 +273,8 @@ describe('SMS limits', () => {
   it('lets one address ask for 30 codes an hour over all phones', async () => {
     const h = harness()
     const a = from(h, '10.0.0.1')
-    for (let i = 0; i < 30; i++) expect((await a('/app/index/getSmsCode', { phone: `139000000${String(i).padStart(2, '0')}` })).state).toBe(true)
+    for (let i = 0; i < 30; i++)
+      expect((await a('/app/index/getSmsCode', { phone: `139000000${String(i).padStart(2, '0')}` })).state).toBe(true)
     expect(await a('/app/index/getSmsCode', { phone: XM.phone })).toEqual(refused('获取验证码过于频繁，请稍后再试'))
     expect((await from(h, '10.0.0.2')('/app/index/getSmsCode', { phone: XM.phone })).state).toBe(true)
     h.advance(60 * 60_000)

@@ -34,11 +34,18 @@ async function server() {
   const h = harness()
   // Records made during a test must be newer than the seed's, which is dated by the real clock.
   h.advance(Date.now() - h.now())
-  const count = (sql: string, ...params: unknown[]) => h.db.prepare(sql).pluck().get(...params) as any
+  const count = (sql: string, ...params: unknown[]) =>
+    h.db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as any
   const userId = (login: string) => count('SELECT id FROM users WHERE name = ?', login) as number
   /** The first order (by id) matching a fixed condition over w (the order) and p (its project). */
   const order = (where: string, ...params: unknown[]) => {
-    const id = count(`SELECT w.id FROM work_orders w JOIN projects p ON p.id = w.project_id WHERE ${where} ORDER BY w.id LIMIT 1`, ...params)
+    const id = count(
+      `SELECT w.id FROM work_orders w JOIN projects p ON p.id = w.project_id WHERE ${where} ORDER BY w.id LIMIT 1`,
+      ...params,
+    )
     expect(id, `a seeded order where ${where}`).toBeDefined()
     return id as number
   }
@@ -47,7 +54,8 @@ async function server() {
     return { name, ...h.client(token) }
   }
   /** Every row the order actions may write, to show that a refusal wrote none. */
-  const snapshot = () => ['work_orders', 'order_handles', 'order_appraisals', 'alarms'].map((t) => h.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())
+  const snapshot = () =>
+    ['work_orders', 'order_handles', 'order_appraisals', 'alarms'].map((t) => h.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())
   return { ...h, count, userId, order, as, snapshot }
 }
 type Server = Awaited<ReturnType<typeof server>>
@@ -75,7 +83,8 @@ async function allPages(u: User, query: Record<string, unknown>, size = 5, list 
   expect([...totals]).toHaveLength(1)
   return { rows, total: [...totals][0], pages }
 }
-const idsIn = async (u: User, type: number, query: Record<string, unknown> = {}) => (await allPages(u, { ...query, type }, 50)).rows.map((r) => r.id as number)
+const idsIn = async (u: User, type: number, query: Record<string, unknown> = {}) =>
+  (await allPages(u, { ...query, type }, 50)).rows.map((r) => r.id as number)
 
 // The rules of the order tabs, over plain rows of the database.
 interface Order {
@@ -167,15 +176,16 @@ describe('order lists', () => {
     }
   })
 
-  it.each(
-    NAMES.flatMap((name) => LISTS.map((list) => [name, list] as const)),
-  )('%s gets the same orders from %s: the user decides, not the path', async (name, list) => {
-    const s = await signedIn(name)
-    for (const type of [1, 4]) {
-      const { rows } = await allPages(s, { type }, 50, list)
-      expect(rows.map((r) => r.id)).toEqual(expectedIds(s, name, type))
-    }
-  })
+  it.each(NAMES.flatMap((name) => LISTS.map((list) => [name, list] as const)))(
+    '%s gets the same orders from %s: the user decides, not the path',
+    async (name, list) => {
+      const s = await signedIn(name)
+      for (const type of [1, 4]) {
+        const { rows } = await allPages(s, { type }, 50, list)
+        expect(rows.map((r) => r.id)).toEqual(expectedIds(s, name, type))
+      }
+    },
+  )
 
   it.each([
     ['xiangmu', 'one of the projects', (s: Server) => s.count("SELECT id FROM projects WHERE name = '溪岸花园小区'")],
@@ -202,7 +212,9 @@ describe('order lists', () => {
 
   it('takes the tab as a digit text too', async () => {
     const s = await signedIn('xiangmu')
-    expect((await s.call(LIST, { index: 1, size: 50, query: { type: '2' } })).data.rows.map((r: any) => r.id)).toEqual(expectedIds(s, 'xiangmu', 2))
+    expect((await s.call(LIST, { index: 1, size: 50, query: { type: '2' } })).data.rows.map((r: any) => r.id)).toEqual(
+      expectedIds(s, 'xiangmu', 2),
+    )
   })
 
   it.each([
@@ -231,7 +243,11 @@ describe('order detail', () => {
   it('is the list row with its history, newest first, in readable times', async () => {
     const s = await signedIn('admin')
     const names = new Map(s.db.prepare('SELECT id, user_name FROM users').raw().all() as [number, string][])
-    const rows = [...(await allPages(s, { type: 1 }, 50)).rows, ...(await allPages(s, { type: 2 }, 50)).rows, ...(await allPages(s, { type: 4 }, 50)).rows]
+    const rows = [
+      ...(await allPages(s, { type: 1 }, 50)).rows,
+      ...(await allPages(s, { type: 2 }, 50)).rows,
+      ...(await allPages(s, { type: 4 }, 50)).rows,
+    ]
     let entries = 0
     for (const row of rows) {
       const stored = s.db.prepare('SELECT * FROM order_handles WHERE order_id = ? ORDER BY created_at DESC, id DESC').all(row.id) as any[]
@@ -261,14 +277,24 @@ describe('order detail', () => {
     const s = await signedIn('xiangmu')
     const id = s.order("w.order_state = 2 AND EXISTS (SELECT 1 FROM order_handles h WHERE h.order_id = w.id AND h.type_name = '更换部件')")
     const [entry] = (await s.get(`/app/order/info/${id}`)).data.handleRecords
-    expect(entry).toMatchObject({ accept: 1, handleStatus: 1, handleOpposition: '更换部件：更换传感器模块后恢复正常', typeName: '更换部件' })
+    expect(entry).toMatchObject({
+      accept: 1,
+      handleStatus: 1,
+      handleOpposition: '更换部件：更换传感器模块后恢复正常',
+      typeName: '更换部件',
+    })
     expect(entry.picUrls.split('@@@')).toHaveLength(2)
   })
 
   const foreign = (s: Server) => s.order("p.name = '穹溪科创产业园'")
-  const untouched = (s: Server) => s.order('w.handler_id IS NULL AND NOT EXISTS (SELECT 1 FROM order_handles h WHERE h.order_id = w.id) AND w.provider_id IS NOT NULL')
+  const untouched = (s: Server) =>
+    s.order('w.handler_id IS NULL AND NOT EXISTS (SELECT 1 FROM order_handles h WHERE h.order_id = w.id) AND w.provider_id IS NOT NULL')
   const turnedDown = (s: Server) =>
-    s.order('w.handler_id <> ? AND EXISTS (SELECT 1 FROM order_handles h WHERE h.order_id = w.id AND h.user_id = ? AND h.accept = 0)', s.userId('zuyuan'), s.userId('zuyuan'))
+    s.order(
+      'w.handler_id <> ? AND EXISTS (SELECT 1 FROM order_handles h WHERE h.order_id = w.id AND h.user_id = ? AND h.accept = 0)',
+      s.userId('zuyuan'),
+      s.userId('zuyuan'),
+    )
   it.each([
     ['xiangmu', 'an order of another provider', foreign, true],
     ['admin', 'an order of another provider', foreign, true],
@@ -298,7 +324,10 @@ async function refusedUnchanged(s: Session, action: () => Promise<Envelope>, err
 
 const waiting = (s: Server) => s.order("w.order_state = 0 AND p.name <> '穹溪科创产业园'")
 const inStateOf = (state: number) => (s: Server) => s.order("w.order_state = ? AND p.name <> '穹溪科创产业园'", state)
-const heldBy = (login: string, state = 1) => (s: Server) => s.order('w.order_state = ? AND w.handler_id = ?', state, s.userId(login))
+const heldBy =
+  (login: string, state = 1) =>
+  (s: Server) =>
+    s.order('w.order_state = ? AND w.handler_id = ?', state, s.userId(login))
 const foreignWaiting = (s: Server) => s.order("w.order_state = 0 AND p.name = '穹溪科创产业园'")
 
 describe('assigning an order', () => {
@@ -309,7 +338,10 @@ describe('assigning an order', () => {
     const assignee = s.userId(to)
     expect(await s.call('/app/order/leaderAssignOrder', { orderId: id, userId: String(assignee) })).toEqual({ state: true, data: null })
 
-    expect(s.db.prepare('SELECT order_state, handler_id FROM work_orders WHERE id = ?').get(id)).toEqual({ order_state: 1, handler_id: assignee })
+    expect(s.db.prepare('SELECT order_state, handler_id FROM work_orders WHERE id = ?').get(id)).toEqual({
+      order_state: 1,
+      handler_id: assignee,
+    })
     const info = (await s.get(`/app/order/info/${id}`)).data
     expect(info.orderState).toBe(1)
     expect(info.handleRecords).toEqual([
@@ -334,7 +366,9 @@ describe('assigning an order', () => {
   const otherProviderStaff = (s: Server) =>
     Number(
       s.db
-        .prepare("INSERT INTO users (name, pwd_hash, user_type, user_name, user_no, phone, provider_id, created_at) VALUES ('waibao', 'x', 'PROVIDER', '外包员', 'WB01', '13900000009', 2, 0)")
+        .prepare(
+          "INSERT INTO users (name, pwd_hash, user_type, user_name, user_no, phone, provider_id, created_at) VALUES ('waibao', 'x', 'PROVIDER', '外包员', 'WB01', '13900000009', 2, 0)",
+        )
         .run().lastInsertRowid,
     )
   it.each([
@@ -353,12 +387,15 @@ describe('assigning an order', () => {
     ['staff of another provider as assignee', 'zuzhang', waiting, { userId: otherProviderStaff }, refused('指派人员有误')],
     ['an unknown assignee', 'zuzhang', waiting, { userId: () => 99999 }, refused('指派人员有误')],
     ['no assignee', 'zuzhang', waiting, { userId: () => undefined }, refused('指派人员有误')],
-  ] as [string, Name, (s: Server) => unknown, { userId?: (s: Server) => unknown }, unknown][])('refuses %s and changes nothing', async (_, name, pick, patch, error) => {
-    const s = await signedIn(name)
-    const orderId = pick(s)
-    const userId = (patch.userId ?? ((x: Server) => x.userId('zuyuan')))(s)
-    await refusedUnchanged(s, () => s.call('/app/order/leaderAssignOrder', { orderId, userId }), error)
-  })
+  ] as [string, Name, (s: Server) => unknown, { userId?: (s: Server) => unknown }, unknown][])(
+    'refuses %s and changes nothing',
+    async (_, name, pick, patch, error) => {
+      const s = await signedIn(name)
+      const orderId = pick(s)
+      const userId = (patch.userId ?? ((x: Server) => x.userId('zuyuan')))(s)
+      await refusedUnchanged(s, () => s.call('/app/order/leaderAssignOrder', { orderId, userId }), error)
+    },
+  )
 
   it('gives an order to one person when two assignments arrive at once', async () => {
     const s = await signedIn('zuzhang')
@@ -376,18 +413,45 @@ describe('assigning an order', () => {
 
 describe('an order that changes between the checks and the write', () => {
   it.each([
-    ['an assignment', 'zuzhang', waiting, (id: number, s: Server) => ['/app/order/leaderAssignOrder', { orderId: id, userId: s.userId('zuyuan') }], CANNOT_ASSIGN],
-    ['a member turning it down', 'zuyuan', heldBy('zuyuan'), (id: number) => ['/app/order/userRejectOrder', { orderId: id, msg: '没空' }], NOT_IN_HAND],
-    ['the leader sending it back', 'zuzhang', waiting, (id: number) => ['/app/order/leaderRejectOrder', { orderId: id, msg: '不归我们' }], CANNOT_RETURN],
+    [
+      'an assignment',
+      'zuzhang',
+      waiting,
+      (id: number, s: Server) => ['/app/order/leaderAssignOrder', { orderId: id, userId: s.userId('zuyuan') }],
+      CANNOT_ASSIGN,
+    ],
+    [
+      'a member turning it down',
+      'zuyuan',
+      heldBy('zuyuan'),
+      (id: number) => ['/app/order/userRejectOrder', { orderId: id, msg: '没空' }],
+      NOT_IN_HAND,
+    ],
+    [
+      'the leader sending it back',
+      'zuzhang',
+      waiting,
+      (id: number) => ['/app/order/leaderRejectOrder', { orderId: id, msg: '不归我们' }],
+      CANNOT_RETURN,
+    ],
     ['a handling', 'zuyuan', heldBy('zuyuan'), (id: number) => ['/app/order/orderHandleBySelf', { ...HANDLE, id }], NOT_IN_HAND],
-    ['a confirmation', 'xiangmu', inStateOf(2), (id: number) => ['/app/order/confirmOrderResult', { orderId: id, speed: 5, quality: 5 }], NOT_CONFIRMING],
-  ] as [string, Name, (s: Server) => number, (id: number, s: Server) => [string, unknown], unknown][])('leaves no trace of %s', async (_, name, pick, request, error) => {
-    const s = await signedIn(name)
-    const [p, body] = request(pick(s), s)
-    // Stands in for another request that moved the order on at that very moment: the conditional write misses.
-    s.db.exec('CREATE TEMP TRIGGER moved_meanwhile BEFORE UPDATE ON work_orders BEGIN SELECT RAISE(IGNORE); END')
-    await refusedUnchanged(s, () => s.call(p, body), error)
-  })
+    [
+      'a confirmation',
+      'xiangmu',
+      inStateOf(2),
+      (id: number) => ['/app/order/confirmOrderResult', { orderId: id, speed: 5, quality: 5 }],
+      NOT_CONFIRMING,
+    ],
+  ] as [string, Name, (s: Server) => number, (id: number, s: Server) => [string, unknown], unknown][])(
+    'leaves no trace of %s',
+    async (_, name, pick, request, error) => {
+      const s = await signedIn(name)
+      const [p, body] = request(pick(s), s)
+      // Stands in for another request that moved the order on at that very moment: the conditional write misses.
+      s.db.exec('CREATE TEMP TRIGGER moved_meanwhile BEFORE UPDATE ON work_orders BEGIN SELECT RAISE(IGNORE); END')
+      await refusedUnchanged(s, () => s.call(p, body), error)
+    },
+  )
 })
 
 describe('a member turning an order down', () => {
@@ -402,7 +466,10 @@ describe('a member turning an order down', () => {
     s.advance(5 * MINUTE)
     expect(await s.call('/app/order/userRejectOrder', { orderId: id, msg })).toEqual({ state: true, data: null })
 
-    expect(s.db.prepare('SELECT order_state, handler_id FROM work_orders WHERE id = ?').get(id)).toEqual({ order_state: 0, handler_id: null })
+    expect(s.db.prepare('SELECT order_state, handler_id FROM work_orders WHERE id = ?').get(id)).toEqual({
+      order_state: 0,
+      handler_id: null,
+    })
     const after = (await s.get(`/app/order/info/${id}`)).data.handleRecords
     // The assignment entry itself turns into the refusal.
     expect(after).toHaveLength(before.length)
@@ -423,18 +490,32 @@ describe('a member turning an order down', () => {
     ['a system user', 'admin', heldBy('zuyuan'), {}, FORBIDDEN],
     ['the leader, for an order in a member’s hands', 'zuzhang', heldBy('zuyuan'), {}, NOT_IN_HAND],
     ['an order he has handled', 'zuyuan', heldBy('zuyuan', 2), {}, NOT_IN_HAND],
-    ['an order he turned down before', 'zuyuan', (s: Server) => s.order('w.order_state = 1 AND w.handler_id <> ? AND EXISTS (SELECT 1 FROM order_handles h WHERE h.order_id = w.id AND h.user_id = ?)', s.userId('zuyuan'), s.userId('zuyuan')), {}, NOT_IN_HAND],
+    [
+      'an order he turned down before',
+      'zuyuan',
+      (s: Server) =>
+        s.order(
+          'w.order_state = 1 AND w.handler_id <> ? AND EXISTS (SELECT 1 FROM order_handles h WHERE h.order_id = w.id AND h.user_id = ?)',
+          s.userId('zuyuan'),
+          s.userId('zuyuan'),
+        ),
+      {},
+      NOT_IN_HAND,
+    ],
     ['a waiting order', 'zuzhang', waiting, {}, NOT_IN_HAND],
     ['an order he never had', 'zuyuan', heldBy('zuzhang'), {}, NOT_FOUND],
     ['no reason', 'zuyuan', heldBy('zuyuan'), { msg: undefined }, refused('请填写拒单理由')],
     ['a blank reason', 'zuyuan', heldBy('zuyuan'), { msg: '   ' }, refused('请填写拒单理由')],
     ['a reason of 201 characters', 'zuyuan', heldBy('zuyuan'), { msg: '拒'.repeat(201) }, refused('拒单理由不能超过200字')],
     ['a reason that is not text', 'zuyuan', heldBy('zuyuan'), { msg: 42 }, refused('拒单理由格式错误')],
-  ] as [string, Name, (s: Server) => number, Record<string, unknown>, unknown][])('refuses %s and changes nothing', async (_, name, pick, patch, error) => {
-    const s = await signedIn(name)
-    const orderId = pick(s)
-    await refusedUnchanged(s, () => s.call('/app/order/userRejectOrder', { orderId, msg: '没空', ...patch }), error)
-  })
+  ] as [string, Name, (s: Server) => number, Record<string, unknown>, unknown][])(
+    'refuses %s and changes nothing',
+    async (_, name, pick, patch, error) => {
+      const s = await signedIn(name)
+      const orderId = pick(s)
+      await refusedUnchanged(s, () => s.call('/app/order/userRejectOrder', { orderId, msg: '没空', ...patch }), error)
+    },
+  )
 })
 
 describe('the leader sending an order back', () => {
@@ -447,7 +528,13 @@ describe('the leader sending an order back', () => {
     expect(s.count('SELECT order_state FROM work_orders WHERE id = ?', id)).toBe(4)
     const info = (await s.get(`/app/order/info/${id}`)).data
     expect(info.handleRecords).toHaveLength(entries + 1)
-    expect(info.handleRecords[0]).toMatchObject({ accept: 0, refuse: '不在维保合同范围内', handleUserId: s.userId('zuzhang'), createTime: readable(s.now()), handleOpposition: '' })
+    expect(info.handleRecords[0]).toMatchObject({
+      accept: 0,
+      refuse: '不在维保合同范围内',
+      handleUserId: s.userId('zuzhang'),
+      createTime: readable(s.now()),
+      handleOpposition: '',
+    })
     expect(await idsIn(s, 1)).not.toContain(id)
     expect(await idsIn(s, 4)).toContain(id)
     const project = await s.as('xiangmu')
@@ -465,16 +552,24 @@ describe('the leader sending an order back', () => {
     ['an order of another provider', 'zuzhang', foreignWaiting, {}, NOT_FOUND],
     ['no reason', 'zuzhang', waiting, { msg: '' }, refused('请填写拒单理由')],
     ['a reason of 201 characters', 'zuzhang', waiting, { msg: '拒'.repeat(201) }, refused('拒单理由不能超过200字')],
-  ] as [string, Name, (s: Server) => number, Record<string, unknown>, unknown][])('refuses %s and changes nothing', async (_, name, pick, patch, error) => {
-    const s = await signedIn(name)
-    const orderId = pick(s)
-    await refusedUnchanged(s, () => s.call('/app/order/leaderRejectOrder', { orderId, msg: '不归我们', ...patch }), error)
-  })
+  ] as [string, Name, (s: Server) => number, Record<string, unknown>, unknown][])(
+    'refuses %s and changes nothing',
+    async (_, name, pick, patch, error) => {
+      const s = await signedIn(name)
+      const orderId = pick(s)
+      await refusedUnchanged(s, () => s.call('/app/order/leaderRejectOrder', { orderId, msg: '不归我们', ...patch }), error)
+    },
+  )
 })
 
 describe('handling an order', () => {
   it.each([
-    ['solved, codes as text', { type: '2', typeName: '更换部件', handleState: '1', remark: ' 更换传感器模块 ' }, 1, '更换部件：更换传感器模块'],
+    [
+      'solved, codes as text',
+      { type: '2', typeName: '更换部件', handleState: '1', remark: ' 更换传感器模块 ' },
+      1,
+      '更换部件：更换传感器模块',
+    ],
     ['not solved, codes as numbers', { type: 4, typeName: '维修部件', handleState: 0, remark: '需厂家返修' }, 2, '维修部件：需厂家返修'],
     ['without a remark', { type: '7', typeName: '其他', handleState: '1', remark: undefined }, 1, '其他'],
   ])('reports on the entry of the assignment and waits for confirmation (%s)', async (_, fields, status, opposition) => {
@@ -514,17 +609,28 @@ describe('handling an order', () => {
     ['result 2', 'zuyuan', heldBy('zuyuan'), { handleState: '2' }, refused('请选择处理结果')],
     ['a remark of 501 characters', 'zuyuan', heldBy('zuyuan'), { remark: '修'.repeat(501) }, refused('备注不能超过500字')],
     ['a picture path that is not a web link', 'zuyuan', heldBy('zuyuan'), { imgs: '/static/imgs/sb_01.png' }, refused('照片链接有误')],
-    ['seven pictures', 'zuyuan', heldBy('zuyuan'), { imgs: Array.from({ length: 7 }, (_, i) => `https://a.cn/${i}.jpg`).join('@@@') }, refused('照片最多6张')],
-  ] as [string, Name, (s: Server) => unknown, Record<string, unknown>, unknown][])('refuses %s and changes nothing', async (_, name, pick, patch, error) => {
-    const s = await signedIn(name)
-    const id = pick(s)
-    await refusedUnchanged(s, () => s.call('/app/order/orderHandleBySelf', { ...HANDLE, ...patch, id }), error)
-  })
+    [
+      'seven pictures',
+      'zuyuan',
+      heldBy('zuyuan'),
+      { imgs: Array.from({ length: 7 }, (_, i) => `https://a.cn/${i}.jpg`).join('@@@') },
+      refused('照片最多6张'),
+    ],
+  ] as [string, Name, (s: Server) => unknown, Record<string, unknown>, unknown][])(
+    'refuses %s and changes nothing',
+    async (_, name, pick, patch, error) => {
+      const s = await signedIn(name)
+      const id = pick(s)
+      await refusedUnchanged(s, () => s.call('/app/order/orderHandleBySelf', { ...HANDLE, ...patch, id }), error)
+    },
+  )
 
   it('takes one report when two arrive at once', async () => {
     const s = await signedIn('zuyuan')
     const id = heldBy('zuyuan')(s)
-    const replies = await Promise.all(['1', '0'].map((handleState) => s.call('/app/order/orderHandleBySelf', { ...HANDLE, handleState, id })))
+    const replies = await Promise.all(
+      ['1', '0'].map((handleState) => s.call('/app/order/orderHandleBySelf', { ...HANDLE, handleState, id })),
+    )
     expect(replies.filter((r) => r.state)).toHaveLength(1)
     expect(replies.find((r) => !r.state)?.error).toEqual(NOT_IN_HAND)
     expect(s.count('SELECT COUNT(*) FROM order_handles WHERE order_id = ? AND handled_at IS NOT NULL', id)).toBe(1)
@@ -536,7 +642,12 @@ describe('handling an order', () => {
     s.db.prepare('DELETE FROM order_handles WHERE order_id = ?').run(id)
     expect((await s.call('/app/order/orderHandleBySelf', { ...HANDLE, remark: '已修复', id })).state).toBe(true)
     expect((await s.get(`/app/order/info/${id}`)).data.handleRecords).toEqual([
-      expect.objectContaining({ handleUserId: s.userId('zuyuan'), handleStatus: 1, handleOpposition: '维修设备：已修复', createTime: readable(s.now()) }),
+      expect.objectContaining({
+        handleUserId: s.userId('zuyuan'),
+        handleStatus: 1,
+        handleOpposition: '维修设备：已修复',
+        createTime: readable(s.now()),
+      }),
     ])
   })
 })
@@ -545,14 +656,21 @@ describe('confirming the result', () => {
   it.each([
     ['scores as numbers and a comment', { speed: 5, quality: 3, appraise: ' 很满意 ' }, { speed: 5, quality: 3, appraise: '很满意' }],
     ['scores as text and no comment', { speed: '1', quality: '5' }, { speed: 1, quality: 5, appraise: '' }],
-    ['a comment of 200 characters', { speed: 4, quality: 4, appraise: '好'.repeat(200) }, { speed: 4, quality: 4, appraise: '好'.repeat(200) }],
+    [
+      'a comment of 200 characters',
+      { speed: 4, quality: 4, appraise: '好'.repeat(200) },
+      { speed: 4, quality: 4, appraise: '好'.repeat(200) },
+    ],
     ['a null comment', { speed: 2, quality: 2, appraise: null }, { speed: 2, quality: 2, appraise: '' }],
   ])('archives the order with its appraisal (%s)', async (_, body, stored) => {
     const s = await signedIn('xiangmu')
     const id = inStateOf(2)(s)
     expect(await s.call('/app/order/confirmOrderResult', { ...body, orderId: id })).toEqual({ state: true, data: null })
     expect(s.count('SELECT order_state FROM work_orders WHERE id = ?', id)).toBe(3)
-    expect(s.db.prepare('SELECT user_id, created_at FROM order_appraisals WHERE order_id = ?').get(id)).toEqual({ user_id: s.userId('xiangmu'), created_at: s.now() })
+    expect(s.db.prepare('SELECT user_id, created_at FROM order_appraisals WHERE order_id = ?').get(id)).toEqual({
+      user_id: s.userId('xiangmu'),
+      created_at: s.now(),
+    })
     expect(await s.get(`/app/order/getOrderAppraise/${id}`)).toEqual({ state: true, data: stored })
     expect(await idsIn(s, 2)).not.toContain(id)
     expect(await idsIn(s, 4)).toContain(id)
@@ -574,11 +692,18 @@ describe('confirming the result', () => {
     ['quality as a word', 'xiangmu', inStateOf(2), { quality: '好' }, refused('请对服务商的服务质量进行评价')],
     ['a comment of 201 characters', 'xiangmu', inStateOf(2), { appraise: '好'.repeat(201) }, refused('评价内容不能超过200字')],
     ['a comment that is not text', 'xiangmu', inStateOf(2), { appraise: 5 }, refused('评价内容格式错误')],
-  ] as [string, Name, (s: Server) => unknown, Record<string, unknown>, unknown][])('refuses %s and changes nothing', async (_, name, pick, patch, error) => {
-    const s = await signedIn(name)
-    const orderId = pick(s)
-    await refusedUnchanged(s, () => s.call('/app/order/confirmOrderResult', { orderId, speed: 5, quality: 4, appraise: '', ...patch }), error)
-  })
+  ] as [string, Name, (s: Server) => unknown, Record<string, unknown>, unknown][])(
+    'refuses %s and changes nothing',
+    async (_, name, pick, patch, error) => {
+      const s = await signedIn(name)
+      const orderId = pick(s)
+      await refusedUnchanged(
+        s,
+        () => s.call('/app/order/confirmOrderResult', { orderId, speed: 5, quality: 4, appraise: '', ...patch }),
+        error,
+      )
+    },
+  )
 
   it('stores one appraisal when two confirmations arrive at once', async () => {
     const s = await signedIn('xiangmu')
@@ -637,7 +762,14 @@ describe('the life of an order', () => {
     const made = s.now()
     expect((await project.call('/app/warn/createAlarmOrder', { id: alarm, level: '3', remark: '请带备件', imgs: '' })).state).toBe(true)
     const id = s.count('SELECT id FROM work_orders WHERE alarm_id = ?', alarm) as number
-    expect((await allPages(leader, { type: 1 })).rows[0]).toMatchObject({ id, orderState: 0, orderLevel: 3, createUserName: '王项目', projectName: '穹溪大厦', remark: '请带备件' })
+    expect((await allPages(leader, { type: 1 })).rows[0]).toMatchObject({
+      id,
+      orderState: 0,
+      orderLevel: 3,
+      createUserName: '王项目',
+      projectName: '穹溪大厦',
+      remark: '请带备件',
+    })
     expect(await idsIn(project, 3)).toContain(id)
 
     s.advance(MINUTE)
@@ -699,7 +831,10 @@ describe('the life of an order', () => {
       expect((await u.get(`/app/order/info/${id}`)).data, u.name).toEqual(info)
     }
     for (const u of [project, leader, member]) {
-      expect(await u.get(`/app/order/getOrderAppraise/${id}`), u.name).toEqual({ state: true, data: { speed: 5, quality: 4, appraise: '满意' } })
+      expect(await u.get(`/app/order/getOrderAppraise/${id}`), u.name).toEqual({
+        state: true,
+        data: { speed: 5, quality: 4, appraise: '满意' },
+      })
     }
   })
 })
@@ -724,7 +859,9 @@ describe('the team list', () => {
     const add = (name: string, leader: number, providerId: number, phone: string) =>
       Number(
         s.db
-          .prepare("INSERT INTO users (name, pwd_hash, user_type, leader, user_name, user_no, phone, provider_id, created_at) VALUES (?, 'x', 'PROVIDER', ?, ?, ?, ?, ?, 0)")
+          .prepare(
+            "INSERT INTO users (name, pwd_hash, user_type, leader, user_name, user_no, phone, provider_id, created_at) VALUES (?, 'x', 'PROVIDER', ?, ?, ?, ?, ?, 0)",
+          )
           .run(name, leader, name, `NO-${name}`, phone, providerId).lastInsertRowid,
       )
     const second = add('fuzuzhang', 1, 1, '13900000001')
@@ -737,7 +874,9 @@ describe('the team list', () => {
 describe('demo orders', () => {
   it('have histories that agree with their states', async () => {
     const s = await server()
-    const orders = s.db.prepare('SELECT id, order_state AS state, handler_id AS handler, provider_id AS providerId FROM work_orders').all() as any[]
+    const orders = s.db
+      .prepare('SELECT id, order_state AS state, handler_id AS handler, provider_id AS providerId FROM work_orders')
+      .all() as any[]
     const leaders = new Set(s.db.prepare('SELECT id FROM users WHERE leader = 1').pluck().all())
     for (const o of orders) {
       const entries = s.db.prepare('SELECT * FROM order_handles WHERE order_id = ? ORDER BY created_at DESC, id DESC').all(o.id) as any[]
@@ -747,10 +886,20 @@ describe('demo orders', () => {
       const why = `order ${o.id} in state ${o.state}`
       expect(o.handler === null, why).toBe(o.state === 0 || o.state === 4)
       expect(appraised, why).toBe(o.state === 3 ? 1 : 0)
-      if (o.state === 1) expect(open.map((e) => e.user_id), why).toEqual([o.handler])
+      if (o.state === 1)
+        expect(
+          open.map((e) => e.user_id),
+          why,
+        ).toEqual([o.handler])
       else expect(open, why).toEqual([])
       if (o.state === 1) expect(last.user_id, why).toBe(o.handler)
-      if (o.state === 2 || o.state === 3) expect(last, why).toMatchObject({ user_id: o.handler, accept: 1, handle_status: expect.toBeOneOf([1, 2]), handled_at: expect.any(Number) })
+      if (o.state === 2 || o.state === 3)
+        expect(last, why).toMatchObject({
+          user_id: o.handler,
+          accept: 1,
+          handle_status: expect.toBeOneOf([1, 2]),
+          handled_at: expect.any(Number),
+        })
       if (o.state === 4) expect(leaders.has(last.user_id) && last.accept === 0 && last.refuse !== '', why).toBe(true)
       for (const e of entries) expect(e.handled_at === null, why).toBe(e.handle_status === 0)
     }
@@ -760,10 +909,26 @@ describe('demo orders', () => {
     const s = await server()
     const member = s.userId('zuyuan')
     const has = (where: string, ...params: unknown[]) => s.count(`SELECT COUNT(*) FROM work_orders w WHERE ${where}`, ...params) > 0
-    expect(has('EXISTS (SELECT 1 FROM order_handles h WHERE h.order_id = w.id AND h.user_id = ? AND h.accept = 0) AND w.handler_id <> ?', member, member), 'a refusal by the member, then another assignee').toBe(true)
-    expect(has('w.order_state = 2 AND EXISTS (SELECT 1 FROM order_handles h WHERE h.order_id = w.id AND h.handle_status = 2)'), 'a handling that did not solve it').toBe(true)
-    expect(has("w.order_state = 3 AND EXISTS (SELECT 1 FROM order_appraisals a WHERE a.order_id = w.id AND a.appraise = '')"), 'an appraisal without comment').toBe(true)
-    expect(has("w.order_state = 3 AND EXISTS (SELECT 1 FROM order_appraisals a WHERE a.order_id = w.id AND a.appraise <> '')"), 'an appraisal with comment').toBe(true)
+    expect(
+      has(
+        'EXISTS (SELECT 1 FROM order_handles h WHERE h.order_id = w.id AND h.user_id = ? AND h.accept = 0) AND w.handler_id <> ?',
+        member,
+        member,
+      ),
+      'a refusal by the member, then another assignee',
+    ).toBe(true)
+    expect(
+      has('w.order_state = 2 AND EXISTS (SELECT 1 FROM order_handles h WHERE h.order_id = w.id AND h.handle_status = 2)'),
+      'a handling that did not solve it',
+    ).toBe(true)
+    expect(
+      has("w.order_state = 3 AND EXISTS (SELECT 1 FROM order_appraisals a WHERE a.order_id = w.id AND a.appraise = '')"),
+      'an appraisal without comment',
+    ).toBe(true)
+    expect(
+      has("w.order_state = 3 AND EXISTS (SELECT 1 FROM order_appraisals a WHERE a.order_id = w.id AND a.appraise <> '')"),
+      'an appraisal with comment',
+    ).toBe(true)
     expect(has("w.order_state = 0 AND w.imgs <> ''"), 'a waiting order with photos').toBe(true)
     expect(has("w.order_state = 0 AND w.imgs = ''"), 'a waiting order without').toBe(true)
 

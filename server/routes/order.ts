@@ -104,7 +104,10 @@ export function orderRoutes({ db, now }: Deps) {
       params.push(projectId)
     }
     const cond = where.map((w) => `(${w})`).join(' AND ')
-    const total = db.prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`).pluck().get(...params) as number
+    const total = db
+      .prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`)
+      .pluck()
+      .get(...params) as number
     const rows = db
       .prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE ${cond} ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`)
       .all(...params, limit, offset) as OrderRow[]
@@ -153,14 +156,20 @@ export function orderRoutes({ db, now }: Deps) {
 
   const insertEntry = db.prepare(`
     INSERT INTO order_handles (order_id, user_id, accept, refuse, created_at) VALUES (@orderId, @userId, @accept, @refuse, @createdAt)`)
-  const findOpenEntry = db.prepare('SELECT id FROM order_handles WHERE order_id = ? AND user_id = ? AND accept = 1 AND handle_status = 0 ORDER BY id DESC LIMIT 1').pluck()
+  const findOpenEntry = db
+    .prepare(
+      'SELECT id FROM order_handles WHERE order_id = ? AND user_id = ? AND accept = 1 AND handle_status = 0 ORDER BY id DESC LIMIT 1',
+    )
+    .pluck()
   // Assigning leaves the entry; should it be missing all the same, what the handler did is still kept.
   const openEntryOf = (orderId: number, userId: number, at: number): number =>
     (findOpenEntry.get(orderId, userId) as number | undefined) ??
     Number(insertEntry.run({ orderId, userId, accept: 1, refuse: '', createdAt: at }).lastInsertRowid)
 
   const teamMember = db.prepare("SELECT id FROM users WHERE id = ? AND user_type = 'PROVIDER' AND provider_id = ?").pluck()
-  const take = db.prepare(`UPDATE work_orders SET order_state = ${ORDER_STATE.HANDLING}, handler_id = ? WHERE id = ? AND order_state = ${ORDER_STATE.WAITING}`)
+  const take = db.prepare(
+    `UPDATE work_orders SET order_state = ${ORDER_STATE.HANDLING}, handler_id = ? WHERE id = ? AND order_state = ${ORDER_STATE.WAITING}`,
+  )
   const assign = db.transaction((orderId: number, userId: number, at: number) => {
     if (take.run(userId, orderId).changes === 0) refuse(CANNOT_ASSIGN)
     insertEntry.run({ orderId, userId, accept: 1, refuse: '', createdAt: at })
@@ -194,7 +203,9 @@ export function orderRoutes({ db, now }: Deps) {
     return c.json(ok(null))
   })
 
-  const sendBack = db.prepare(`UPDATE work_orders SET order_state = ${ORDER_STATE.RETURNED} WHERE id = ? AND order_state = ${ORDER_STATE.WAITING}`)
+  const sendBack = db.prepare(
+    `UPDATE work_orders SET order_state = ${ORDER_STATE.RETURNED} WHERE id = ? AND order_state = ${ORDER_STATE.WAITING}`,
+  )
   const rejectWaiting = db.transaction((orderId: number, userId: number, reason: string, at: number) => {
     if (sendBack.run(orderId).changes === 0) refuse(CANNOT_RETURN)
     insertEntry.run({ orderId, userId, accept: 0, refuse: reason, createdAt: at })
@@ -230,7 +241,9 @@ export function orderRoutes({ db, now }: Deps) {
     return c.json(ok(null))
   })
 
-  const archive = db.prepare(`UPDATE work_orders SET order_state = ${ORDER_STATE.ARCHIVED} WHERE id = ? AND order_state = ${ORDER_STATE.CONFIRMING}`)
+  const archive = db.prepare(
+    `UPDATE work_orders SET order_state = ${ORDER_STATE.ARCHIVED} WHERE id = ? AND order_state = ${ORDER_STATE.CONFIRMING}`,
+  )
   const insertAppraisal = db.prepare(`
     INSERT INTO order_appraisals (order_id, user_id, speed, quality, appraise, created_at)
     VALUES (@orderId, @userId, @speed, @quality, @appraise, @createdAt)`)

@@ -51,20 +51,23 @@ describe('project detail', () => {
       tel: '0571-81230001',
       deviceCnt: 8,
       offlineCnt: count("SELECT COUNT(*) FROM devices WHERE project_id = ? AND state = 'OFF'"),
-      alarmUnHandleCnt: count("SELECT COUNT(*) FROM alarms a JOIN devices d ON d.id = a.device_id WHERE d.project_id = ? AND a.handle_state = 'WAIT'"),
+      alarmUnHandleCnt: count(
+        "SELECT COUNT(*) FROM alarms a JOIN devices d ON d.id = a.device_id WHERE d.project_id = ? AND a.handle_state = 'WAIT'",
+      ),
       orderUnFinishCnt: count('SELECT COUNT(*) FROM work_orders WHERE project_id = ? AND order_state <> 3'),
     })
     expect(r.data.alarmUnHandleCnt).toBeGreaterThan(0)
     expect(r.data.orderUnFinishCnt).toBeGreaterThan(0)
   })
 
-  it.each([['a project of another provider', '穹溪科创产业园'], ['an unknown id', null], ['a malformed id', 'x']])(
-    'refuses the team leader %s, as "项目不存在"',
-    async (_, project) => {
-      const s = await as('zuzhang')
-      const id = project === null ? 999 : project === 'x' ? 'x' : s.db.prepare('SELECT id FROM projects WHERE name = ?').pluck().get(project)
-      const r = await s.get(`/app/project/info/${id}`)
-      expect(r.error).toEqual({ code: '000005', msg: '项目不存在' })
-    },
-  )
+  it.each([
+    ['a project of another provider', '穹溪科创产业园'],
+    ['an unknown id', null],
+    ['a malformed id', 'x'],
+  ])('refuses the team leader %s, as "项目不存在"', async (_, project) => {
+    const s = await as('zuzhang')
+    const id = project === null ? 999 : project === 'x' ? 'x' : s.db.prepare('SELECT id FROM projects WHERE name = ?').pluck().get(project)
+    const r = await s.get(`/app/project/info/${id}`)
+    expect(r.error).toEqual({ code: '000005', msg: '项目不存在' })
+  })
 })

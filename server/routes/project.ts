@@ -34,7 +34,10 @@ export function projectRoutes({ db }: Deps) {
          WHERE ${where} ORDER BY p.id LIMIT ? OFFSET ?`,
       )
       .all(...scope.params, limit, offset)
-    const total = db.prepare(`SELECT COUNT(*) FROM projects p WHERE ${where}`).pluck().get(...scope.params) as number
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM projects p WHERE ${where}`)
+      .pluck()
+      .get(...scope.params) as number
     return c.json(ok({ rows, total }))
   })
 

@@ -7,7 +7,11 @@ type Name = 'xiangmu' | 'zuzhang' | 'zuyuan' | 'admin'
 async function as(name: Name) {
   const h = harness()
   const { call, get } = h.client(await h.login(name, DEFAULT_DEMO_PASSWORDS[name]))
-  const id = (sql: string, ...p: unknown[]) => h.db.prepare(sql).pluck().get(...p) as number
+  const id = (sql: string, ...p: unknown[]) =>
+    h.db
+      .prepare(sql)
+      .pluck()
+      .get(...p) as number
   return { ...h, call, get, id }
 }
 
@@ -56,7 +60,12 @@ describe('a provider and a team', () => {
   })
 
   it.each([
-    ['zuzhang', 'another provider', (s: Awaited<ReturnType<typeof as>>) => `/app/provider/providerInfo/${s.id('SELECT id FROM providers WHERE name = ?', OTHER)}`, '服务商不存在'],
+    [
+      'zuzhang',
+      'another provider',
+      (s: Awaited<ReturnType<typeof as>>) => `/app/provider/providerInfo/${s.id('SELECT id FROM providers WHERE name = ?', OTHER)}`,
+      '服务商不存在',
+    ],
     ['zuzhang', 'an unknown id', () => '/app/provider/providerInfo/999', '服务商不存在'],
     ['xiangmu', 'a team', () => '/app/provider/providerTeam', '您不属于任何服务商'],
   ] as const)('refuses %s %s', async (name, _, path, msg) => {

@@ -65,7 +65,14 @@ export function providerRoutes({ db }: Deps) {
          FROM providers v LEFT JOIN provider_details pd ON pd.provider_id = v.id
          WHERE ${scope.sql('v.id')} ORDER BY v.id`,
       )
-      .all(...scope.params) as { id: number; name: string; address: string; managerUserId: number | null; contactName: string; contactTel: string }[]
+      .all(...scope.params) as {
+      id: number
+      name: string
+      address: string
+      managerUserId: number | null
+      contactName: string
+      contactTel: string
+    }[]
     const manager = db.prepare(`
       SELECT u.user_name AS name, u.phone AS tel, COALESCE(up.avatar_img, '') AS avatarImg
       FROM users u LEFT JOIN user_profiles up ON up.user_id = u.id WHERE u.id = ?`)

@@ -11,7 +11,8 @@ async function signedIn() {
     expect(res.status).toBe(200)
     return (await res.json()) as Envelope
   }
-  const codeRow = (code: string) => h.db.prepare('SELECT id, device_id AS deviceId FROM qrcodes WHERE code = ?').get(code) as { id: number; deviceId: number | null }
+  const codeRow = (code: string) =>
+    h.db.prepare('SELECT id, device_id AS deviceId FROM qrcodes WHERE code = ?').get(code) as { id: number; deviceId: number | null }
   return { ...h, token, get, codeRow }
 }
 
@@ -92,18 +93,39 @@ describe('installation request', () => {
     const { call, get } = s.client(s.token)
     const code = s.codeRow(DEMO_CODES.notInstalled)
     const projectId = s.db.prepare("SELECT id FROM projects WHERE name = '穹溪大厦'").pluck().get() as number
-    const request = { id: String(code.id), projectId, longitude: 119.31, latitude: 26.08, address: '穹溪市溪岸区滨江路1号', location: '  ', manager: '王项目' }
+    const request = {
+      id: String(code.id),
+      projectId,
+      longitude: 119.31,
+      latitude: 26.08,
+      address: '穹溪市溪岸区滨江路1号',
+      location: '  ',
+      manager: '王项目',
+    }
     return { ...s, call, get, code, request }
   }
 
   it('shows what the code says, installs it once into the chosen project, and refuses a second request', async () => {
     const s = await installer()
-    expect((await s.get(`/app/qrcode/info/${s.code.id}`)).data).toMatchObject({ id: s.code.id, name: expect.any(String), imei: expect.any(String), version: 'V1.2.0', remark: '出厂已校准' })
+    expect((await s.get(`/app/qrcode/info/${s.code.id}`)).data).toMatchObject({
+      id: s.code.id,
+      name: expect.any(String),
+      imei: expect.any(String),
+      version: 'V1.2.0',
+      remark: '出厂已校准',
+    })
 
     expect(await s.call('/app/qrcode/addDevice', s.request)).toEqual({ state: true, data: null })
     const device = s.db.prepare('SELECT d.* FROM devices d JOIN qrcodes q ON q.device_id = d.id WHERE q.id = ?').get(s.code.id)
     // Blanks are what was typed; they are kept as they came.
-    expect(device).toMatchObject({ project_id: s.request.projectId, latitude: 26.08, longitude: 119.31, address: s.request.address, location: '  ', manager: '王项目' })
+    expect(device).toMatchObject({
+      project_id: s.request.projectId,
+      latitude: 26.08,
+      longitude: 119.31,
+      address: s.request.address,
+      location: '  ',
+      manager: '王项目',
+    })
     expect((await s.get(`/app/qrcode/queryScan/${encodeURIComponent(DEMO_CODES.notInstalled)}`)).data.type).toBe(1)
 
     expect(await s.call('/app/qrcode/addDevice', s.request)).toEqual({ state: false, error: { code: '000005', msg: '该设备已报装' } })
@@ -113,7 +135,11 @@ describe('installation request', () => {
   it.each([
     ['a withdrawn code', (s: Installer) => ({ id: s.codeRow(DEMO_CODES.invalid).id }), '二维码无效'],
     ['no project', () => ({ projectId: null }), '请选择项目'],
-    ['another provider\'s project', (s: Installer) => ({ projectId: s.db.prepare("SELECT id FROM projects WHERE name = '穹溪科创产业园'").pluck().get() }), '项目不存在'],
+    [
+      "another provider's project",
+      (s: Installer) => ({ projectId: s.db.prepare("SELECT id FROM projects WHERE name = '穹溪科创产业园'").pluck().get() }),
+      '项目不存在',
+    ],
     ['no coordinates', () => ({ latitude: undefined }), '请选择详细地址'],
     ['a place of 201 characters', () => ({ location: 'x'.repeat(201) }), '安装位置不能超过200字'],
     ['no person in charge', () => ({ manager: '' }), '请填写负责人'],

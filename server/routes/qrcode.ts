@@ -68,7 +68,9 @@ export function qrcodeRoutes({ db, now }: Deps) {
   r.get('/info/:id', (c) => {
     const code = usableCode(c.req.param('id'))
     const row = db
-      .prepare('SELECT q.id, q.name, q.imei, q.version, q.remark, pr.name AS productName FROM qrcodes q LEFT JOIN products pr ON pr.id = q.product_id WHERE q.id = ?')
+      .prepare(
+        'SELECT q.id, q.name, q.imei, q.version, q.remark, pr.name AS productName FROM qrcodes q LEFT JOIN products pr ON pr.id = q.product_id WHERE q.id = ?',
+      )
       .get(code.id)
     return c.json(ok(row))
   })
@@ -81,7 +83,9 @@ export function qrcodeRoutes({ db, now }: Deps) {
 
   const install = db.transaction((code: InstallCode, device: Record<string, unknown>) => {
     if (deviceWithImei.get(code.imei)) refuse('该设备已报装')
-    const deviceId = Number(insertDevice.run({ ...device, productId: code.productId, name: code.name, imei: code.imei, version: code.version }).lastInsertRowid)
+    const deviceId = Number(
+      insertDevice.run({ ...device, productId: code.productId, name: code.name, imei: code.imei, version: code.version }).lastInsertRowid,
+    )
     if (linkDevice.run(deviceId, code.id).changes === 0) refuse('该设备已报装')
   })
 

@@ -71,9 +71,7 @@ export function siteRoutes({ fakeWxToken, publicOrigin }: Deps, { distDir }: Sit
     return c.json({
       apiBase: '/app',
       ...(publicOrigin !== '' ? { webHost: publicOrigin } : {}),
-      ...(fakeWxToken !== ''
-        ? { wechatApiHost: publicOrigin, fakeWechat: { access_token: fakeWxToken, openid: 'dev-wx-openid' } }
-        : {}),
+      ...(fakeWxToken !== '' ? { wechatApiHost: publicOrigin, fakeWechat: { access_token: fakeWxToken, openid: 'dev-wx-openid' } } : {}),
       devNavigation: true,
     })
   })

@@ -11,10 +11,15 @@ const HAZARD = { remark: '探测器外壳破损', handleType: 2, pic: 'https://i
 async function server() {
   const h = harness()
   h.advance(Date.now() - h.now())
-  const one = (sql: string, ...params: unknown[]) => h.db.prepare(sql).pluck().get(...params) as any
+  const one = (sql: string, ...params: unknown[]) =>
+    h.db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as any
   const taskId = (name: string) => one('SELECT id FROM tasks WHERE task_name = ?', name) as number
   /** The detail ids of a task, in checklist order. */
-  const detailIds = (task: number) => h.db.prepare('SELECT id FROM task_details WHERE task_id = ? ORDER BY position').pluck().all(task) as number[]
+  const detailIds = (task: number) =>
+    h.db.prepare('SELECT id FROM task_details WHERE task_id = ? ORDER BY position').pluck().all(task) as number[]
   const as = async (name: Name) => h.client(await h.login(name, DEFAULT_DEMO_PASSWORDS[name]))
   return { ...h, one, taskId, detailIds, as }
 }
@@ -30,7 +35,9 @@ describe('task list', () => {
   it('holds what each user may see', async () => {
     const s = await server()
     const all = (s.db.prepare('SELECT task_name FROM tasks').pluck().all() as string[]).sort()
-    const inspected = (s.db.prepare("SELECT task_name FROM tasks t JOIN users u ON u.id = t.inspector_id WHERE u.name = 'zuyuan'").pluck().all() as string[]).sort()
+    const inspected = (
+      s.db.prepare("SELECT task_name FROM tasks t JOIN users u ON u.id = t.inspector_id WHERE u.name = 'zuyuan'").pluck().all() as string[]
+    ).sort()
     expect(await names(await s.as('xiangmu'))).toEqual(all)
     expect(await names(await s.as('zuzhang'))).toEqual(all)
     expect(await names(await s.as('admin'))).toEqual(all)
@@ -156,7 +163,9 @@ describe('working a task', () => {
   it('has no hazard record for a device found normal', async () => {
     const s = await server()
     const u = await s.as('xiangmu')
-    const normal = s.one('SELECT x.id FROM task_details x JOIN task_devices td USING (task_id, device_id) WHERE td.checked = 1 AND td.has_danger = 0')
+    const normal = s.one(
+      'SELECT x.id FROM task_details x JOIN task_devices td USING (task_id, device_id) WHERE td.checked = 1 AND td.has_danger = 0',
+    )
     expect((await u.get(`/app/task/dangerInfo/${normal}`)).error).toEqual(refused('该设备没有隐患记录'))
   })
 })

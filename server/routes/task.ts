@@ -116,7 +116,10 @@ export function taskRoutes({ db, now }: Deps) {
       params.push(projectId)
     }
     const cond = where.map((w) => `(${w})`).join(' AND ')
-    const total = db.prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`).pluck().get(...params) as number
+    const total = db
+      .prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`)
+      .pluck()
+      .get(...params) as number
     const rows = db
       .prepare(`SELECT ${TASK_COLUMNS} ${FROM} WHERE ${cond} ORDER BY t.inspection_date DESC, t.id DESC LIMIT ? OFFSET ?`)
       .all(...params, limit, offset)
@@ -161,7 +164,9 @@ export function taskRoutes({ db, now }: Deps) {
     `UPDATE task_devices SET checked = 1, has_danger = ? WHERE task_id = ? AND device_id = ? AND checked = 0
        AND EXISTS (SELECT 1 FROM tasks t WHERE t.id = task_devices.task_id AND t.task_status = 0)`,
   )
-  const recordCheck = db.prepare('UPDATE task_details SET checked_at = @at, remark = @remark, handle_type = @handleType, pic = @pic WHERE id = @id')
+  const recordCheck = db.prepare(
+    'UPDATE task_details SET checked_at = @at, remark = @remark, handle_type = @handleType, pic = @pic WHERE id = @id',
+  )
   const report = db.transaction((detail: DetailFacts, record: { remark: string; handleType: number | null; pic: string }, at: number) => {
     if (markChecked.run(record.handleType === null ? 0 : 1, detail.taskId, detail.deviceId).changes === 0) refuse(CHECKED)
     recordCheck.run({ ...record, id: detail.id, at })

@@ -79,9 +79,16 @@ describe('WeChat binding', () => {
 
   it('binds nothing while the stand-in is off', async () => {
     const app = createApp({ db: freshDb(), log: () => undefined, wechatStandIn: false })
-    const signIn = await app.request('/app/index/login', { method: 'POST', body: JSON.stringify({ name: 'zuzhang', pwd: DEFAULT_DEMO_PASSWORDS.zuzhang }) })
+    const signIn = await app.request('/app/index/login', {
+      method: 'POST',
+      body: JSON.stringify({ name: 'zuzhang', pwd: DEFAULT_DEMO_PASSWORDS.zuzhang }),
+    })
     const login = (await signIn.json()) as { data: { token: string } }
-    const r = await app.request('/app/user/bindWx', { method: 'POST', headers: { token: login.data.token }, body: JSON.stringify(bind(SPARE_WECHAT.unionid)) })
+    const r = await app.request('/app/user/bindWx', {
+      method: 'POST',
+      headers: { token: login.data.token },
+      body: JSON.stringify(bind(SPARE_WECHAT.unionid)),
+    })
     expect(((await r.json()) as { error: { msg: string } }).error.msg).toBe('暂不支持微信绑定')
   })
 })

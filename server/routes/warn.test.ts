@@ -22,13 +22,19 @@ async function signedIn(name: Name) {
   /** The first alarm (by id) matching a fixed condition over a, d (device), p (project). */
   const alarm = (where: string, ...params: unknown[]) => {
     const id = h.db
-      .prepare(`SELECT a.id FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id WHERE ${where} ORDER BY a.id LIMIT 1`)
+      .prepare(
+        `SELECT a.id FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id WHERE ${where} ORDER BY a.id LIMIT 1`,
+      )
       .pluck()
       .get(...params) as number | undefined
     expect(id, `a seeded alarm where ${where}`).toBeDefined()
     return id as number
   }
-  const count = (sql: string, ...params: unknown[]) => h.db.prepare(sql).pluck().get(...params) as number
+  const count = (sql: string, ...params: unknown[]) =>
+    h.db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as number
   const userId = (login: string) => count('SELECT id FROM users WHERE name = ?', login)
   return { ...h, token, call, get, alarm, count, userId }
 }
@@ -52,7 +58,8 @@ async function allPages(s: Session, query: Record<string, unknown>, size: number
   return { rows, total: [...totals][0] }
 }
 
-const records = async (s: Session, id: number, index = 1, size = 10) => (await s.call('/app/warn/doList', { index, size, query: { id } })).data
+const records = async (s: Session, id: number, index = 1, size = 10) =>
+  (await s.call('/app/warn/doList', { index, size, query: { id } })).data
 
 describe('alarm list', () => {
   it.each([
@@ -81,7 +88,9 @@ describe('alarm list', () => {
     const newest = (await s.call('/app/warn/list', { index: 1, size: 1 })).data.rows[0]
     const twin = Number(
       s.db
-        .prepare('INSERT INTO alarms (device_id, alarm_name, alarm_date, alarm_time, created_at) SELECT device_id, alarm_name, alarm_date, alarm_time, created_at FROM alarms WHERE id = ?')
+        .prepare(
+          'INSERT INTO alarms (device_id, alarm_name, alarm_date, alarm_time, created_at) SELECT device_id, alarm_name, alarm_date, alarm_time, created_at FROM alarms WHERE id = ?',
+        )
         .run(newest.id).lastInsertRowid,
     )
     const rows = (await s.call('/app/warn/list', { index: 1, size: 2 })).data.rows
@@ -97,7 +106,10 @@ describe('alarm list', () => {
         id: expect.any(Number),
         alarmName: expect.any(String),
         handleState: expect.stringMatching(/^(WAIT|FINISH)$/),
-        orderId: row.id === ordered ? s.count('SELECT id FROM work_orders WHERE alarm_id = ?', ordered) : expect.toBeOneOf([null, expect.any(Number)]),
+        orderId:
+          row.id === ordered
+            ? s.count('SELECT id FROM work_orders WHERE alarm_id = ?', ordered)
+            : expect.toBeOneOf([null, expect.any(Number)]),
         deviceName: expect.any(String),
         deviceImei: expect.stringMatching(/^\d{15}$/),
         alarmDate: expect.stringMatching(/^\d{8}$/),
@@ -112,19 +124,41 @@ describe('alarm list', () => {
   })
 
   it.each([
-    ['one of the projects', (s: Session) => ({ projectId: s.count("SELECT id FROM projects WHERE name = '溪岸花园小区'") }), "p.name = '溪岸花园小区'"],
-    ['a project id sent as text', (s: Session) => ({ projectId: String(s.count("SELECT id FROM projects WHERE name = '穹溪大厦'")) }), "p.name = '穹溪大厦'"],
-    ['a product', (s: Session) => ({ productId: s.count('SELECT product_id FROM devices ORDER BY id LIMIT 1') }), 'd.product_id = (SELECT product_id FROM devices ORDER BY id LIMIT 1)'],
+    [
+      'one of the projects',
+      (s: Session) => ({ projectId: s.count("SELECT id FROM projects WHERE name = '溪岸花园小区'") }),
+      "p.name = '溪岸花园小区'",
+    ],
+    [
+      'a project id sent as text',
+      (s: Session) => ({ projectId: String(s.count("SELECT id FROM projects WHERE name = '穹溪大厦'")) }),
+      "p.name = '穹溪大厦'",
+    ],
+    [
+      'a product',
+      (s: Session) => ({ productId: s.count('SELECT product_id FROM devices ORDER BY id LIMIT 1') }),
+      'd.product_id = (SELECT product_id FROM devices ORDER BY id LIMIT 1)',
+    ],
     ['a piece of a device name', () => ({ deviceName: '探测器-01' }), "instr(d.name, '探测器-01') > 0"],
-    ['project and name together', (s: Session) => ({ projectId: s.count("SELECT id FROM projects WHERE name = '穹溪大厦'"), deviceName: '烟感' }), "p.name = '穹溪大厦' AND d.name LIKE '%烟感%'"],
-    ['a project of another provider', (s: Session) => ({ projectId: s.count('SELECT id FROM projects WHERE name = ?', FOREIGN_PROJECT) }), '0'],
+    [
+      'project and name together',
+      (s: Session) => ({ projectId: s.count("SELECT id FROM projects WHERE name = '穹溪大厦'"), deviceName: '烟感' }),
+      "p.name = '穹溪大厦' AND d.name LIKE '%烟感%'",
+    ],
+    [
+      'a project of another provider',
+      (s: Session) => ({ projectId: s.count('SELECT id FROM projects WHERE name = ?', FOREIGN_PROJECT) }),
+      '0',
+    ],
     ['a project that does not exist', () => ({ projectId: 9999 }), '0'],
     ['empty filters', () => ({ projectId: null, productId: null, deviceName: '' }), `p.name <> '${FOREIGN_PROJECT}'`],
   ])('filters by %s', async (_, query, where) => {
     const s = await signedIn('zuzhang')
     const { rows, total } = await allPages(s, query(s), 50)
     const expected = s.db
-      .prepare(`SELECT a.id FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id WHERE p.name <> ? AND ${where}`)
+      .prepare(
+        `SELECT a.id FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id WHERE p.name <> ? AND ${where}`,
+      )
       .pluck()
       .all(FOREIGN_PROJECT) as number[]
     expect(total).toBe(expected.length)
@@ -191,7 +225,9 @@ describe('handling an alarm oneself', () => {
     ['still unsolved, as a number', { type: 7, typeName: '其他', handleState: 0 }, 'WAIT'],
   ])('leaves the newest record of the device and a result of its own (%s)', async (_, fields, state) => {
     const s = await signedIn('xiangmu')
-    const id = s.alarm(`${OPEN} AND (SELECT COUNT(*) FROM alarm_handles h JOIN alarms b ON b.id = h.alarm_id WHERE b.device_id = a.device_id) > 0`)
+    const id = s.alarm(
+      `${OPEN} AND (SELECT COUNT(*) FROM alarm_handles h JOIN alarms b ON b.id = h.alarm_id WHERE b.device_id = a.device_id) > 0`,
+    )
     const before = await records(s, id)
     const imgs = 'https://img.example.cn/a.jpg@@@http://192.168.1.5:8080/uploads/b.png'
     const r = await s.call('/app/warn/handleBySelf', { ...fields, id: String(id), remark: ' 已更换探头 ', imgs })
@@ -249,16 +285,28 @@ describe('handling an alarm oneself', () => {
     ['a remark of 501 characters', 'xiangmu', open, { remark: '修'.repeat(501) }, refused('备注不能超过500字')],
     ['a picture that is not a web link', 'xiangmu', open, { imgs: 'https://a.cn/1.jpg@@@file:///etc/passwd' }, refused('照片链接有误')],
     ['an empty link between pictures', 'xiangmu', open, { imgs: 'https://a.cn/1.jpg@@@' }, refused('照片链接有误')],
-    ['seven pictures', 'xiangmu', open, { imgs: Array.from({ length: 7 }, (_, i) => `https://a.cn/${i}.jpg`).join('@@@') }, refused('照片最多6张')],
+    [
+      'seven pictures',
+      'xiangmu',
+      open,
+      { imgs: Array.from({ length: 7 }, (_, i) => `https://a.cn/${i}.jpg`).join('@@@') },
+      refused('照片最多6张'),
+    ],
     ['pictures as a list', 'xiangmu', open, { imgs: ['https://a.cn/1.jpg'] }, refused('照片链接有误')],
-  ] as [string, Name, (s: Session) => number, Record<string, unknown>, unknown][])('refuses %s and changes nothing', async (_, name, pick, patch, error) => {
-    const s = await signedIn(name)
-    const id = pick(s)
-    const state = () => [s.db.prepare('SELECT handle_state, order_id FROM alarms WHERE id = ?').get(id), s.count('SELECT COUNT(*) FROM alarm_handles')]
-    const before = state()
-    expect(await s.call('/app/warn/handleBySelf', { ...HANDLE, ...patch, id })).toEqual({ state: false, error })
-    expect(state()).toEqual(before)
-  })
+  ] as [string, Name, (s: Session) => number, Record<string, unknown>, unknown][])(
+    'refuses %s and changes nothing',
+    async (_, name, pick, patch, error) => {
+      const s = await signedIn(name)
+      const id = pick(s)
+      const state = () => [
+        s.db.prepare('SELECT handle_state, order_id FROM alarms WHERE id = ?').get(id),
+        s.count('SELECT COUNT(*) FROM alarm_handles'),
+      ]
+      const before = state()
+      expect(await s.call('/app/warn/handleBySelf', { ...HANDLE, ...patch, id })).toEqual({ state: false, error })
+      expect(state()).toEqual(before)
+    },
+  )
 
   it('leaves the alarm open when its record cannot be written', async () => {
     const s = await signedIn('xiangmu')
@@ -290,7 +338,11 @@ describe('sending an alarm as a work order', () => {
     expect(r).toEqual({ state: true, data: null })
 
     const order = s.db.prepare('SELECT * FROM work_orders WHERE alarm_id = ?').all(id) as Record<string, unknown>[]
-    const device = s.db.prepare('SELECT d.project_id AS projectId, p.provider_id AS providerId FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id WHERE a.id = ?').get(id) as Record<string, unknown>
+    const device = s.db
+      .prepare(
+        'SELECT d.project_id AS projectId, p.provider_id AS providerId FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id WHERE a.id = ?',
+      )
+      .get(id) as Record<string, unknown>
     const info = (await s.get(`/app/warn/info/${id}`)).data
     expect(order).toEqual([
       {
@@ -331,7 +383,9 @@ describe('sending an alarm as a work order', () => {
     const id = openIn('穹溪大厦')(s)
     const orders = s.count('SELECT COUNT(*) FROM work_orders')
     // Stands in for another request that settles the alarm at that very moment.
-    s.db.exec("CREATE TEMP TRIGGER settled_meanwhile BEFORE INSERT ON work_orders BEGIN UPDATE alarms SET handle_state = 'FINISH' WHERE id = NEW.alarm_id; END")
+    s.db.exec(
+      "CREATE TEMP TRIGGER settled_meanwhile BEFORE INSERT ON work_orders BEGIN UPDATE alarms SET handle_state = 'FINISH' WHERE id = NEW.alarm_id; END",
+    )
     expect((await s.call('/app/warn/createAlarmOrder', { ...ORDER, id })).error).toEqual({ code: '000005', msg: '该警情已处理' })
     expect(s.count('SELECT COUNT(*) FROM work_orders')).toBe(orders)
     expect(s.count('SELECT COUNT(*) FROM alarms WHERE id = ? AND order_id IS NOT NULL', id)).toBe(0)
@@ -345,15 +399,18 @@ describe('sending an alarm as a work order', () => {
     ['level 4', openIn('穹溪大厦'), { level: '4' }, '请选择工单等级'],
     ['a remark of 501 characters', openIn('穹溪大厦'), { remark: '修'.repeat(501) }, '备注不能超过500字'],
     ['a picture that is not a web link', openIn('穹溪大厦'), { imgs: 'javascript:alert(1)' }, '照片链接有误'],
-  ] as [string, (s: Session) => number, Record<string, unknown>, unknown][])('refuses %s and makes no order', async (_, pick, patch, msg) => {
-    const s = await signedIn('zuzhang')
-    const id = pick(s)
-    const orders = s.count('SELECT COUNT(*) FROM work_orders')
-    const r = await s.call('/app/warn/createAlarmOrder', { ...ORDER, ...patch, id })
-    expect(r).toEqual({ state: false, error: { code: '000005', msg } })
-    expect(s.count('SELECT COUNT(*) FROM work_orders')).toBe(orders)
-    expect(s.count('SELECT COUNT(*) FROM alarms WHERE id = ? AND order_id IS NOT NULL', id)).toBe(0)
-  })
+  ] as [string, (s: Session) => number, Record<string, unknown>, unknown][])(
+    'refuses %s and makes no order',
+    async (_, pick, patch, msg) => {
+      const s = await signedIn('zuzhang')
+      const id = pick(s)
+      const orders = s.count('SELECT COUNT(*) FROM work_orders')
+      const r = await s.call('/app/warn/createAlarmOrder', { ...ORDER, ...patch, id })
+      expect(r).toEqual({ state: false, error: { code: '000005', msg } })
+      expect(s.count('SELECT COUNT(*) FROM work_orders')).toBe(orders)
+      expect(s.count('SELECT COUNT(*) FROM alarms WHERE id = ? AND order_id IS NOT NULL', id)).toBe(0)
+    },
+  )
 
   it('leaves an alarm sent as an order for the order to settle', async () => {
     const s = await signedIn('xiangmu')
@@ -440,9 +497,17 @@ describe('demo alarms', () => {
     const states = (project: string) => new Set(rows.filter((r) => r.projectName === project).map(shown))
     for (const project of TEAM_PROJECTS) expect(states(project), project).toEqual(new Set(['finished', 'open', 'ordered']))
     expect(states(FOREIGN_PROJECT)).toEqual(new Set(['finished', 'open']))
-    expect(s.count("SELECT COUNT(*) FROM alarms a WHERE handle_state = 'FINISH' AND NOT EXISTS (SELECT 1 FROM alarm_handles WHERE alarm_id = a.id)")).toBe(0)
+    expect(
+      s.count(
+        "SELECT COUNT(*) FROM alarms a WHERE handle_state = 'FINISH' AND NOT EXISTS (SELECT 1 FROM alarm_handles WHERE alarm_id = a.id)",
+      ),
+    ).toBe(0)
 
-    const deviceRecords = (id: number) => s.count('SELECT COUNT(*) FROM alarm_handles h JOIN alarms a ON a.id = h.alarm_id WHERE a.device_id = (SELECT device_id FROM alarms WHERE id = ?)', id)
+    const deviceRecords = (id: number) =>
+      s.count(
+        'SELECT COUNT(*) FROM alarm_handles h JOIN alarms a ON a.id = h.alarm_id WHERE a.device_id = (SELECT device_id FROM alarms WHERE id = ?)',
+        id,
+      )
     const open = rows.filter((r) => shown(r) === 'open' && TEAM_PROJECTS.includes(r.projectName)).map((r) => deviceRecords(r.id))
     expect(open).toContain(0)
     expect(open.some((n) => n >= 1 && n <= 9)).toBe(true)

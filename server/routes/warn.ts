@@ -91,7 +91,10 @@ export function warnRoutes({ db, now }: Deps) {
     const { limit, offset, query } = paging(await readBody(c))
     const { where, params } = deviceConditions(c.get('user'), query, { projectId: filterId(query.projectId) })
     const cond = where.join(' AND ')
-    const total = db.prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`).pluck().get(...params) as number
+    const total = db
+      .prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`)
+      .pluck()
+      .get(...params) as number
     const rows = db
       .prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE ${cond} ORDER BY a.alarm_date DESC, a.alarm_time DESC, a.id DESC LIMIT ? OFFSET ?`)
       .all(...params, limit, offset) as AlarmRow[]
@@ -158,7 +161,9 @@ export function warnRoutes({ db, now }: Deps) {
   })
 
   const createOrder = db.transaction((alarm: AlarmFacts, order: Record<string, unknown>) => {
-    const orderId = Number(insertOrder.run({ ...order, projectId: alarm.projectId, providerId: alarm.providerId, alarmId: alarm.id }).lastInsertRowid)
+    const orderId = Number(
+      insertOrder.run({ ...order, projectId: alarm.projectId, providerId: alarm.providerId, alarmId: alarm.id }).lastInsertRowid,
+    )
     if (linkOrder.run(orderId, alarm.id).changes === 0) refuseAsItStands(alarm.id)
   })
 

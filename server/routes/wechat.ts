@@ -11,9 +11,10 @@ export function wechatRoutes({ db, fakeWxToken, publicOrigin }: Deps) {
   r.get('/userinfo', (c) => {
     const accessToken = c.req.query('access_token')
     const openid = c.req.query('openid')
-    const found = accessToken === fakeWxToken && openid ? (identity.get(openid) as
-      | { openid: string; unionid: string; nickname: string }
-      | undefined) : undefined
+    const found =
+      accessToken === fakeWxToken && openid
+        ? (identity.get(openid) as { openid: string; unionid: string; nickname: string } | undefined)
+        : undefined
     if (!found) return c.json({ errcode: 40001, errmsg: 'invalid credential' }, 401)
     return c.json({ ...found, headimgurl: `${publicOrigin}/sns/headimg.svg` })
   })

@@ -14,7 +14,14 @@ const CODES = ['000002', '000003', '000004', '000005', '100001', '']
 const HAN = /[\u4e00-\u9fff]/
 
 /** A value of any JSON-ish type, to put where a field of another type belongs. */
-const wrongType = fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), fc.string({ maxLength: 8 }), fc.array(fc.integer(), { maxLength: 3 }), fc.object({ maxDepth: 1 }))
+const wrongType = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.integer(),
+  fc.string({ maxLength: 8 }),
+  fc.array(fc.integer(), { maxLength: 3 }),
+  fc.object({ maxDepth: 1 }),
+)
 const envelope = fc.oneof(
   fc.record({ state: fc.constant(true), data: fc.jsonValue({ maxDepth: 3 }) }),
   fc.record(
@@ -22,7 +29,10 @@ const envelope = fc.oneof(
       state: fc.oneof(fc.constant(false), wrongType),
       data: fc.oneof(fc.constant(null), wrongType),
       error: fc.oneof(
-        fc.record({ code: fc.oneof(fc.constantFrom(...CODES), wrongType), msg: fc.oneof(fc.constantFrom('该物品不在库中', ''), wrongType) }, { requiredKeys: [] }),
+        fc.record(
+          { code: fc.oneof(fc.constantFrom(...CODES), wrongType), msg: fc.oneof(fc.constantFrom('该物品不在库中', ''), wrongType) },
+          { requiredKeys: [] },
+        ),
         wrongType,
       ),
     },
@@ -49,12 +59,29 @@ const body = fc.oneof(
 )
 const delivery: fc.Arbitrary<Delivery | 'hang'> = fc.oneof(
   { weight: 30, arbitrary: fc.constant({ kind: 'whole' as const }) },
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('dribble' as const), pieces: fc.integer({ min: 2, max: 5 }), delayMs: fc.integer({ min: 1, max: 30 }) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('cut' as const), at: fc.nat({ max: 30 }), then: fc.constantFrom('hang' as const, 'destroy' as const) }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('dribble' as const),
+      pieces: fc.integer({ min: 2, max: 5 }),
+      delayMs: fc.integer({ min: 1, max: 30 }),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('cut' as const),
+      at: fc.nat({ max: 30 }),
+      then: fc.constantFrom('hang' as const, 'destroy' as const),
+    }),
+  },
   { weight: 1, arbitrary: fc.constant('hang' as const) },
 )
 const reply = fc.record({
-  status: fc.oneof({ weight: 8, arbitrary: fc.constant(200) }, { weight: 1, arbitrary: fc.constantFrom(201, 302, 400, 404, 413, 500, 502, 503) }),
+  status: fc.oneof(
+    { weight: 8, arbitrary: fc.constant(200) },
+    { weight: 1, arbitrary: fc.constantFrom(201, 302, 400, 404, 413, 500, 502, 503) },
+  ),
   contentType: fc.constantFrom('application/json', 'text/html; charset=utf-8', 'text/plain'),
   body,
   delivery,

@@ -19,8 +19,14 @@ beforeEach(() => {
   pageStack.push('/pages/login/forget')
 })
 
-const envelope = (value: unknown): Answer => () => ({ body: JSON.stringify(value) })
-const failure = (call: Promise<unknown>) => call.then(() => 'resolved', (f: unknown) => f)
+const envelope =
+  (value: unknown): Answer =>
+  () => ({ body: JSON.stringify(value) })
+const failure = (call: Promise<unknown>) =>
+  call.then(
+    () => 'resolved',
+    (f: unknown) => f,
+  )
 
 describe('HttpClient requests', () => {
   it('sends the base URL and path, JSON content type and the token of the moment', async () => {
@@ -154,7 +160,10 @@ describe('HttpClient failures', () => {
 describe('HttpClient and the run-time settings', () => {
   it('holds a request asked for while config.json is on its way, then sends it to the server the file names', async () => {
     const settings = createServer((_req, res) => {
-      setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ apiBase: `${t.local.base}/gateway/app` })), 150)
+      setTimeout(
+        () => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ apiBase: `${t.local.base}/gateway/app` })),
+        150,
+      )
     })
     await new Promise<void>((resolve) => settings.listen(0, '127.0.0.1', resolve))
     try {

@@ -66,9 +66,9 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
   } catch (failure) {
     if (failure !== null && typeof failure === 'object' && 'msg' in failure) throw failure
     const errMsg = failure instanceof Error ? failure.message : String(failure)
-    throw (controller.signal.aborted
-      ? { msg: TRANSPORT_TEXTS.requestTimeout, errMsg }
-      : { msg: TRANSPORT_TEXTS.network, errMsg }) satisfies ClientFailure
+    throw (
+      controller.signal.aborted ? { msg: TRANSPORT_TEXTS.requestTimeout, errMsg } : { msg: TRANSPORT_TEXTS.network, errMsg }
+    ) satisfies ClientFailure
   } finally {
     clearTimeout(timer)
   }

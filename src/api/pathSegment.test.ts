@@ -20,7 +20,31 @@ beforeEach(async () => {
 })
 
 // Characters that change what a URL means, plus ordinary and far-away ones.
-const POOL = ['/', '?', '#', '%', '.', '..', '\\', ' ', '&', '=', '+', ':', ';', '@', 'QIONGXI', 'LOGIN', '中', '文', '😀', '\t', '\n', 'a', '9']
+const POOL = [
+  '/',
+  '?',
+  '#',
+  '%',
+  '.',
+  '..',
+  '\\',
+  ' ',
+  '&',
+  '=',
+  '+',
+  ':',
+  ';',
+  '@',
+  'QIONGXI',
+  'LOGIN',
+  '中',
+  '文',
+  '😀',
+  '\t',
+  '\n',
+  'a',
+  '9',
+]
 
 function randomText(seed: number): string {
   let x = seed

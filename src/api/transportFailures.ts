@@ -13,7 +13,8 @@ export function httpStatusFailure(status: number, statusText: string): ClientFai
   return { msg: `${status}-${statusText || '服务器错误'}` }
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** The reply body as an envelope object, or the failure saying it is none. */
 export function readEnvelope(text: string, isEnvelope: (value: unknown) => boolean = isRecord): ResponseEnvelope {

@@ -35,7 +35,11 @@ const request = (over: Partial<FileUpload> = {}): FileUpload => ({
   token: 'tok-1',
   ...over,
 })
-const failure = (call: Promise<unknown>) => call.then(() => 'resolved', (f: unknown) => f)
+const failure = (call: Promise<unknown>) =>
+  call.then(
+    () => 'resolved',
+    (f: unknown) => f,
+  )
 
 describe('uploadFile', () => {
   it('posts the file in the multipart field "file" with the given token header', async () => {
@@ -105,7 +109,7 @@ describe('uploadFile', () => {
   })
 })
 
-describe('a form\'s uploads over HTTP', () => {
+describe("a form's uploads over HTTP", () => {
   beforeEach(async () => {
     appConfig.apiBase = `${local.base}/gateway/app`
     await hydrateStorage(memoryBackend({ 'User-Token': 'tok-at-open' }))

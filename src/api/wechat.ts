@@ -24,7 +24,9 @@ export async function wechatUserInfo({ access_token, openid }: OAuthResult): Pro
  * silent about; otherwise WeChat's answer, whatever its status. `track` wraps the question to
  * WeChat's endpoint (a screen showing that an answer is awaited).
  */
-export async function askWechatUser(track: (asked: Promise<WechatUserInfo>) => Promise<WechatUserInfo> = (asked) => asked): Promise<WechatUserInfo | null> {
+export async function askWechatUser(
+  track: (asked: Promise<WechatUserInfo>) => Promise<WechatUserInfo> = (asked) => asked,
+): Promise<WechatUserInfo | null> {
   try {
     const oauth = await oauthService()
     if (!(await oauth.providers()).includes('weixin')) return null

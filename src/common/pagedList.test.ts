@@ -371,7 +371,9 @@ describe('paged list on a screen', () => {
     const srv = server(30)
     const l = createApp({})
       .provide(PAGE, page)
-      .runWithContext(() => usePagedList<Row, object>({ ...LISTS.alarms, query: { projectId: null }, fetch: (i, s, q) => srv.fetch(i, s, q) }))
+      .runWithContext(() =>
+        usePagedList<Row, object>({ ...LISTS.alarms, query: { projectId: null }, fetch: (i, s, q) => srv.fetch(i, s, q) }),
+      )
     stack.ready(page)
     await settle()
     expect(srv.calls.map((c) => c.index)).toEqual([1])

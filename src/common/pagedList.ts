@@ -222,7 +222,10 @@ export function usePagedList<Row extends object, Q extends object>(options: Page
 }
 
 /** Connects a list made by `createPagedList` to the current screen's page events. */
-export function followPageEvents<L extends PagedList<object, object>>(list: L, options: Pick<PagedListOptions<object, object>, 'pullDown'>): L {
+export function followPageEvents<L extends PagedList<object, object>>(
+  list: L,
+  options: Pick<PagedListOptions<object, object>, 'pullDown'>,
+): L {
   const page = useCurrentPage()
   onLoad(list.handle.load)
   onShow(list.handle.show)

@@ -16,9 +16,29 @@ const PROJECTS = [
 
 describe('project options', () => {
   it.each([
-    ['withAll', [['全部', null], ['穹溪大厦', 11], ['溪岸花园小区', '12']]],
-    ['withoutAll', [['穹溪大厦', 11], ['溪岸花园小区', '12']]],
-    ['map', [['全部', 'null'], ['穹溪大厦', 11], ['溪岸花园小区', '12']]],
+    [
+      'withAll',
+      [
+        ['全部', null],
+        ['穹溪大厦', 11],
+        ['溪岸花园小区', '12'],
+      ],
+    ],
+    [
+      'withoutAll',
+      [
+        ['穹溪大厦', 11],
+        ['溪岸花园小区', '12'],
+      ],
+    ],
+    [
+      'map',
+      [
+        ['全部', 'null'],
+        ['穹溪大厦', 11],
+        ['溪岸花园小区', '12'],
+      ],
+    ],
   ] as const)('%s variant', (variant, expected) => {
     expect(projectOptions(PROJECTS, variant).map((o) => [o.label, o.value])).toEqual(expected)
   })
@@ -49,8 +69,16 @@ describe('project filter of a list', () => {
     const stack = createPageStack(findRoute)
     stack.relaunch('/pages/warn/list')
     const page = stack.top()!
-    const list = { query: { projectId: null as unknown }, resets: 0, reset() { this.resets++ } }
-    createApp({}).provide(PAGE, page).runWithContext(() => useProjectFilter(list as never))
+    const list = {
+      query: { projectId: null as unknown },
+      resets: 0,
+      reset() {
+        this.resets++
+      },
+    }
+    createApp({})
+      .provide(PAGE, page)
+      .runWithContext(() => useProjectFilter(list as never))
     stack.ready(page)
     await until(() => t.local.seen.length === 1)
     expect(t.local.seen[0]).toMatchObject({ method: 'POST', url: '/app/project/projects' })

@@ -4,9 +4,54 @@ import { isNative } from '@/platform/native'
 // Formatting only: nothing that runs script, loads a frame, an object or a style sheet, takes input
 // or submits, and no SVG or MathML (their parsing rules are where sanitiser bypasses live).
 const TAGS = [
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'div', 'span', 'section', 'article', 'blockquote', 'pre', 'code',
-  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'mark', 'small', 'sub', 'sup', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
-  'a', 'img', 'figure', 'figcaption', 'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'p',
+  'br',
+  'hr',
+  'div',
+  'span',
+  'section',
+  'article',
+  'blockquote',
+  'pre',
+  'code',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'ins',
+  'mark',
+  'small',
+  'sub',
+  'sup',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'a',
+  'img',
+  'figure',
+  'figcaption',
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
 ]
 // No style (the app's CSP would block it, and a fixed box could cover the app), no class or id
 // (an article must not borrow the app's own styles or clobber its names).
@@ -49,13 +94,14 @@ function webLink(raw: string | null, base: string): string | null {
  */
 export function sanitizeArticle(html: string, base: string = document.baseURI): DocumentFragment {
   purifier ??= DOMPurify(window)
-  const fragment = purifier.sanitize(withoutStyles(html), {
-    ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: ATTRS,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    RETURN_DOM_FRAGMENT: true,
-  }) ?? document.createDocumentFragment()
+  const fragment =
+    purifier.sanitize(withoutStyles(html), {
+      ALLOWED_TAGS: TAGS,
+      ALLOWED_ATTR: ATTRS,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      RETURN_DOM_FRAGMENT: true,
+    }) ?? document.createDocumentFragment()
 
   for (const link of fragment.querySelectorAll('a')) {
     const href = webLink(link.getAttribute('href'), base)

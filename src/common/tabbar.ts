@@ -11,7 +11,12 @@ export interface TabBarItem {
 }
 
 export const TABBAR: readonly TabBarItem[] = [
-  { text: '首页', iconPath: '/static/tabbar/tb_01.png', selectedIconPath: '/static/tabbar/tb_01_select.png', pagePath: '/pages/index/index' },
+  {
+    text: '首页',
+    iconPath: '/static/tabbar/tb_01.png',
+    selectedIconPath: '/static/tabbar/tb_01_select.png',
+    pagePath: '/pages/index/index',
+  },
   {
     text: '警情',
     iconPath: '/static/tabbar/tb_02.png',
@@ -27,7 +32,12 @@ export const TABBAR: readonly TabBarItem[] = [
     pagePath: '/pages/order/list',
     midButton: true,
   },
-  { text: '设备', iconPath: '/static/tabbar/tb_04.png', selectedIconPath: '/static/tabbar/tb_04_select.png', pagePath: '/pages/device/list' },
+  {
+    text: '设备',
+    iconPath: '/static/tabbar/tb_04.png',
+    selectedIconPath: '/static/tabbar/tb_04_select.png',
+    pagePath: '/pages/device/list',
+  },
   { text: '我的', iconPath: '/static/tabbar/tb_05.png', selectedIconPath: '/static/tabbar/tb_05_select.png', pagePath: '/pages/my/my' },
 ]
 

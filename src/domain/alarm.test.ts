@@ -22,7 +22,11 @@ describe('alarm display state', () => {
   })
 
   it('colours handled green, ordered orange, open red', () => {
-    expect([alarm('FINISH'), alarm('WAIT', 5), alarm('WAIT')].map((a) => alarmDisplay(a, 'list').colour)).toEqual(['green', 'orange', 'red'])
+    expect([alarm('FINISH'), alarm('WAIT', 5), alarm('WAIT')].map((a) => alarmDisplay(a, 'list').colour)).toEqual([
+      'green',
+      'orange',
+      'red',
+    ])
   })
 })
 

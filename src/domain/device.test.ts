@@ -94,9 +94,15 @@ describe('installation request', () => {
     expect(installProblem(form)).toBe(problem)
   })
 
-  it('sends the route id as text with the form\'s seven fields, nothing else', () => {
+  it("sends the route id as text with the form's seven fields, nothing else", () => {
     expect(installRequest('12', { ...full, projectName: '穹溪大厦', name: '烟感', remark: 'x' })).toStrictEqual({
-      id: '12', projectId: 3, longitude: 119.3, latitude: 26.1, address: '滨江路1号', location: '一层', manager: '王',
+      id: '12',
+      projectId: 3,
+      longitude: 119.3,
+      latitude: 26.1,
+      address: '滨江路1号',
+      location: '一层',
+      manager: '王',
     })
   })
 
@@ -106,18 +112,39 @@ describe('installation request', () => {
     expect(form).toStrictEqual({ name: '烟感', projectId: 4, address: '望月街66号', latitude: 26.2, longitude: 119.5 })
   })
 
-  it('keeps what was handed over or typed before the code\'s record arrived, and drops the record\'s project name and address', () => {
-    const reply = { name: '烟感', imei: '86', version: 'V1', remark: '', projectName: '旧项目', address: '旧地址', projectId: 9, manager: '李' }
+  it("keeps what was handed over or typed before the code's record arrived, and drops the record's project name and address", () => {
+    const reply = {
+      name: '烟感',
+      imei: '86',
+      version: 'V1',
+      remark: '',
+      projectName: '旧项目',
+      address: '旧地址',
+      projectId: 9,
+      manager: '李',
+    }
     expect(formFromInfo(reply, {})).toStrictEqual({ name: '烟感', imei: '86', version: 'V1', remark: '', projectId: 9, manager: '李' })
     expect(formFromInfo(reply, { address: '望月街66号', latitude: 26.2, location: '一层' })).toStrictEqual({
-      name: '烟感', imei: '86', version: 'V1', remark: '', projectId: 9, manager: '李', address: '望月街66号', latitude: 26.2, location: '一层',
+      name: '烟感',
+      imei: '86',
+      version: 'V1',
+      remark: '',
+      projectId: 9,
+      manager: '李',
+      address: '望月街66号',
+      latitude: 26.2,
+      location: '一层',
     })
     expect(formFromInfo(null, { manager: '王' })).toStrictEqual({ manager: '王' })
   })
 
   it('the map picker writes the address and point into the stored record, and nothing when none is stored', () => {
     expect(pickedHandover({ projectId: 3, manager: '王' }, '滨江路1号', { latitude: 26.1, longitude: 119.3 })).toStrictEqual({
-      projectId: 3, manager: '王', address: '滨江路1号', latitude: 26.1, longitude: 119.3,
+      projectId: 3,
+      manager: '王',
+      address: '滨江路1号',
+      latitude: 26.1,
+      longitude: 119.3,
     })
     expect(pickedHandover(null, '滨江路1号', { latitude: 26.1, longitude: 119.3 })).toBeNull()
   })

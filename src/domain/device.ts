@@ -46,7 +46,13 @@ export function deviceMarkers(centre: LatLng, rows: readonly MapDevice[] | undef
   const markers: DeviceMarker[] = [{ id: 0, ...centre, kind: 'centre' }]
   for (const row of rows ?? []) {
     if (typeof row.latitude !== 'number' || typeof row.longitude !== 'number') continue
-    markers.push({ id: markers.length, latitude: row.latitude, longitude: row.longitude, kind: 'device', bubble: `${row.name ?? ''}\n${row.address ?? ''}` })
+    markers.push({
+      id: markers.length,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      kind: 'device',
+      bubble: `${row.name ?? ''}\n${row.address ?? ''}`,
+    })
   }
   return markers
 }

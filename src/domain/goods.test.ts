@@ -66,7 +66,16 @@ describe('stock-in', () => {
       seen.push(stockInProblem(form))
     }
     // A blank code is not empty: texts are sent as typed.
-    expect(seen).toEqual(['请选择站点', '请选择分类', '请填写编码', '请填写名称', '请选择存放格子', '请选择生产日期', '请选择过保日期', null])
+    expect(seen).toEqual([
+      '请选择站点',
+      '请选择分类',
+      '请填写编码',
+      '请填写名称',
+      '请选择存放格子',
+      '请选择生产日期',
+      '请选择过保日期',
+      null,
+    ])
   })
 
   it('warns of the warranty end alone when only it is missing, whatever the source and quantity', () => {

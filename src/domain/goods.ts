@@ -51,7 +51,17 @@ export const LATEST_GOODS_DATE = '2999-01-01'
 const nothing = (): GoodsChoice => ({ id: '', name: '' })
 
 export function newStockInForm(): StockInForm {
-  return { station: nothing(), category: nothing(), code: '', name: '', cell: nothing(), assistCount: 0, startTime: '', endTime: '', source: '' }
+  return {
+    station: nothing(),
+    category: nothing(),
+    code: '',
+    name: '',
+    cell: nothing(),
+    assistCount: 0,
+    startTime: '',
+    endTime: '',
+    source: '',
+  }
 }
 
 export const choiceOf = (option: BoxOption): GoodsChoice => ({ id: option.value, name: option.label })

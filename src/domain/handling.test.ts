@@ -4,7 +4,15 @@ import { HANDLE_RESULTS, HANDLE_TYPES, handleFormProblem, newHandleForm } from '
 
 describe('handling form', () => {
   it('offers the seven types and two results in their order', () => {
-    expect(HANDLE_TYPES.map((t) => `${t.value}${t.text}`)).toEqual(['1更换设备', '2更换部件', '3维修设备', '4维修部件', '5本次为误报', '6忽略', '7其他'])
+    expect(HANDLE_TYPES.map((t) => `${t.value}${t.text}`)).toEqual([
+      '1更换设备',
+      '2更换部件',
+      '3维修设备',
+      '4维修部件',
+      '5本次为误报',
+      '6忽略',
+      '7其他',
+    ])
     expect(HANDLE_RESULTS.map((r) => `${r.value}${r.text}`)).toEqual(['1已恢复正常', '0仍未解决'])
   })
 

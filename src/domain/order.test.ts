@@ -49,7 +49,9 @@ describe('the action bar of an order', () => {
   })
 
   it('shows nothing before the order has loaded', () => {
-    expect(orderActionBar({ userType: 'PROVIDER', leader: 1, orderState: undefined, firstHandlerId: undefined, userId: undefined })).toBeNull()
+    expect(
+      orderActionBar({ userType: 'PROVIDER', leader: 1, orderState: undefined, firstHandlerId: undefined, userId: undefined }),
+    ).toBeNull()
   })
 })
 

@@ -127,4 +127,3 @@ export function orderActionBar({ userType, leader, orderState, firstHandlerId, u
   if (leader === 0 && orderState === 1) return HANDLE
   return null
 }
-

@@ -38,9 +38,25 @@ describe('switching project in the picker', () => {
 
 describe('project rows', () => {
   it('puts units after a blank, and shows empty values before the project comes', () => {
-    const rows = projectRows({ name: '穹溪大厦', address: 'a', userName: 'u', tel: 't', deviceCnt: 3, offlineCnt: 0, alarmUnHandleCnt: 2, orderUnFinishCnt: 1 })
+    const rows = projectRows({
+      name: '穹溪大厦',
+      address: 'a',
+      userName: 'u',
+      tel: 't',
+      deviceCnt: 3,
+      offlineCnt: 0,
+      alarmUnHandleCnt: 2,
+      orderUnFinishCnt: 1,
+    })
     expect(rows.map((r) => `${r.caption}=${r.value}`)).toEqual([
-      '项目=穹溪大厦', '地址=a', '负责人=u', '联系电话=t', '设备总数=3 个', '离线设备=0 个', '未处理告警=2 件', '未完成工单=1 单',
+      '项目=穹溪大厦',
+      '地址=a',
+      '负责人=u',
+      '联系电话=t',
+      '设备总数=3 个',
+      '离线设备=0 个',
+      '未处理告警=2 件',
+      '未完成工单=1 单',
     ])
     expect(projectRows(null).map((r) => r.value)).toEqual(Array(8).fill(''))
   })

@@ -43,6 +43,13 @@ describe('feedback checks, first failure wins', () => {
   })
 
   it('offers six types as texts, in order', () => {
-    expect(FEEDBACK_TYPES.map((t) => `${t.value}${t.text}`)).toEqual(['1工单相关', '2使用相关', '3客户服务', '4商务合作', '5服务商相关', '6其他问题'])
+    expect(FEEDBACK_TYPES.map((t) => `${t.value}${t.text}`)).toEqual([
+      '1工单相关',
+      '2使用相关',
+      '3客户服务',
+      '4商务合作',
+      '5服务商相关',
+      '6其他问题',
+    ])
   })
 })

@@ -22,11 +22,26 @@ describe('classifyScan', () => {
 
 describe('queryScanStep', () => {
   it.each([
-    [{ type: 1, deviceId: 17 }, { route: '/pages/device/device', id: '17' }],
-    [{ type: 1, deviceId: '17', qrcodeId: 99 }, { route: '/pages/device/device', id: '17' }],
-    [{ type: 2, deviceId: 17, qrcodeId: 99 }, { route: '/pages/device/installdevice', id: '99' }],
-    [{ type: 0, qrcodeId: '42' }, { route: '/pages/device/installdevice', id: '42' }],
-    [{ type: 7, qrcodeId: 42 }, { route: '/pages/device/installdevice', id: '42' }],
+    [
+      { type: 1, deviceId: 17 },
+      { route: '/pages/device/device', id: '17' },
+    ],
+    [
+      { type: 1, deviceId: '17', qrcodeId: 99 },
+      { route: '/pages/device/device', id: '17' },
+    ],
+    [
+      { type: 2, deviceId: 17, qrcodeId: 99 },
+      { route: '/pages/device/installdevice', id: '99' },
+    ],
+    [
+      { type: 0, qrcodeId: '42' },
+      { route: '/pages/device/installdevice', id: '42' },
+    ],
+    [
+      { type: 7, qrcodeId: 42 },
+      { route: '/pages/device/installdevice', id: '42' },
+    ],
     [{ type: 3, deviceId: 17, qrcodeId: 99 }, { toast: '无效码' }],
   ])('%j → %j', (reply, step) => {
     expect(queryScanStep(reply)).toEqual(step)

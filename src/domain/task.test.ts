@@ -199,7 +199,12 @@ describe('hazard records', () => {
   })
 
   it('sends the photos as pic', () => {
-    expect(hazardBody({ id: '9', remark: '漏水', handleType: 3, imgs: '' })).toStrictEqual({ id: '9', remark: '漏水', handleType: 3, pic: '' })
+    expect(hazardBody({ id: '9', remark: '漏水', handleType: 3, imgs: '' })).toStrictEqual({
+      id: '9',
+      remark: '漏水',
+      handleType: 3,
+      pic: '',
+    })
   })
 
   it.each([

@@ -105,7 +105,10 @@ export function formatTime(detail: Pick<InspectionDetail, 'inspectionDate' | 'in
  * What a tap on an entry does: the inspector's checklist opens the check popup for an unchecked
  * entry; both checklists open a recorded hazard; anything else does nothing.
  */
-export function entryTap(detail: Pick<InspectionDetail, 'inspectionStatus' | 'inspectionResult'>, screen: TaskScreen): 'check' | 'hazard' | null {
+export function entryTap(
+  detail: Pick<InspectionDetail, 'inspectionStatus' | 'inspectionResult'>,
+  screen: TaskScreen,
+): 'check' | 'hazard' | null {
   if (screen === 'handle' && detail.inspectionStatus === 0) return 'check'
   if (detail.inspectionResult === 1) return 'hazard'
   return null
@@ -127,9 +130,9 @@ export function showDecision(checklist: Pick<InspectionChecklist, 'oprStatus'> |
 }
 
 /** The suggested handling of a hazard: the handling types without "本次为误报" and "忽略", as numbers. */
-export const HAZARD_HANDLE_TYPES: readonly { value: number; text: string }[] = HANDLE_TYPES.filter((t) => t.value !== '5' && t.value !== '6').map(
-  (t) => ({ value: Number(t.value), text: t.text }),
-)
+export const HAZARD_HANDLE_TYPES: readonly { value: number; text: string }[] = HANDLE_TYPES.filter(
+  (t) => t.value !== '5' && t.value !== '6',
+).map((t) => ({ value: Number(t.value), text: t.text }))
 
 /** The hazard form while it is filled in; `imgs` holds the joined photo links until it is sent as `pic`. */
 export interface HazardDraft {

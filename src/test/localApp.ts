@@ -44,5 +44,10 @@ export async function onlyRequest(t: ReturnType<typeof useLocalApp>, call: () =>
   await call().catch(() => undefined)
   await until(() => t.local.seen.length === 1)
   const [seen] = t.local.seen
-  return { method: seen.method, url: seen.url, token: seen.headers.token, body: seen.body === '' ? undefined : (JSON.parse(seen.body) as unknown) }
+  return {
+    method: seen.method,
+    url: seen.url,
+    token: seen.headers.token,
+    body: seen.body === '' ? undefined : (JSON.parse(seen.body) as unknown),
+  }
 }

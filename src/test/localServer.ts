@@ -13,9 +13,7 @@ export interface Seen {
  * characters, then held open or the connection dropped.
  */
 export type Delivery =
-  | { kind: 'whole' }
-  | { kind: 'dribble'; pieces: number; delayMs: number }
-  | { kind: 'cut'; at: number; then: 'hang' | 'destroy' }
+  { kind: 'whole' } | { kind: 'dribble'; pieces: number; delayMs: number } | { kind: 'cut'; at: number; then: 'hang' | 'destroy' }
 
 export type Answer = (req: Seen) => { status?: number; body: string; contentType?: string; delivery?: Delivery } | 'hang'
 

@@ -7,7 +7,11 @@ import { vi } from 'vitest'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
-import type { PushNotificationSchema, PushNotificationsPlugin, PermissionStatus as PushPermissionStatus } from '@capacitor/push-notifications'
+import type {
+  PushNotificationSchema,
+  PushNotificationsPlugin,
+  PermissionStatus as PushPermissionStatus,
+} from '@capacitor/push-notifications'
 import type { CapacitorWechatPlugin, WechatAuthResponse } from '@capgo/capacitor-wechat'
 import type { BarcodeScannerPlugin, Barcode, PermissionStatus as ScanPermissionStatus } from '@capacitor-mlkit/barcode-scanning'
 import type { CameraPlugin, MediaResult } from '@capacitor/camera'
@@ -25,7 +29,13 @@ function listenerHub() {
     listeners,
     add(event: string, listener: Listener): Promise<PluginListenerHandle> {
       listeners.set(event, [...(listeners.get(event) ?? []), listener])
-      return Promise.resolve({ remove: async () => void listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== listener)) })
+      return Promise.resolve({
+        remove: async () =>
+          void listeners.set(
+            event,
+            (listeners.get(event) ?? []).filter((l) => l !== listener),
+          ),
+      })
     },
     emit(event: string, data: unknown): void {
       for (const listener of listeners.get(event) ?? []) (listener as (event: unknown) => void)(data)
@@ -64,11 +74,13 @@ function fresh() {
     scanResult: (): Promise<{ barcodes: Barcode[] }> => Promise.resolve({ barcodes: [{ rawValue: 'QIONGXI-DEV-1' } as Barcode] }),
     scanner,
     cameraPhoto: (): Promise<MediaResult> => Promise.resolve({ webPath: 'capacitor://localhost/_capacitor_file_/a.jpg' } as MediaResult),
-    galleryPhotos: (): Promise<{ results: MediaResult[] }> => Promise.resolve({ results: [{ webPath: 'capacitor://localhost/_capacitor_file_/b.jpg' } as MediaResult] }),
+    galleryPhotos: (): Promise<{ results: MediaResult[] }> =>
+      Promise.resolve({ results: [{ webPath: 'capacitor://localhost/_capacitor_file_/b.jpg' } as MediaResult] }),
     app,
     geoPermission: 'granted' as GeoPermissionStatus['location'],
     geoPermissionAfterAsk: 'granted' as GeoPermissionStatus['location'],
-    position: (): Promise<Position> => Promise.resolve({ timestamp: 0, coords: { latitude: 26.07, longitude: 119.29, accuracy: 10 } } as Position),
+    position: (): Promise<Position> =>
+      Promise.resolve({ timestamp: 0, coords: { latitude: 26.07, longitude: 119.29, accuracy: 10 } } as Position),
   }
   return state
 }
@@ -89,7 +101,8 @@ const Preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'> = 
   remove: async ({ key }) => void plugins.preferences.delete(key),
 }
 
-const secure = <T>(answer: () => T): Promise<T> => (plugins.secureFailure ? Promise.reject(plugins.secureFailure) : Promise.resolve(answer()))
+const secure = <T>(answer: () => T): Promise<T> =>
+  plugins.secureFailure ? Promise.reject(plugins.secureFailure) : Promise.resolve(answer())
 const SecureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setSynchronize' | 'setDefaultKeychainAccess'> = {
   getItem: (key) => secure(() => plugins.secure.get(key) ?? null),
   setItem: (key, value) => secure(() => void plugins.secure.set(key, value)),
@@ -102,14 +115,19 @@ const PushNotifications: Pick<PushNotificationsPlugin, 'checkPermissions' | 'req
   checkPermissions: async () => ({ receive: plugins.pushPermission }),
   async requestPermissions() {
     plugins.calls.push('push.requestPermissions')
-    if (plugins.pushPermission === 'prompt' || plugins.pushPermission === 'prompt-with-rationale') plugins.pushPermission = plugins.pushPermissionAfterAsk
+    if (plugins.pushPermission === 'prompt' || plugins.pushPermission === 'prompt-with-rationale')
+      plugins.pushPermission = plugins.pushPermissionAfterAsk
     return { receive: plugins.pushPermission }
   },
   async register() {
     plugins.calls.push('push.register')
     const outcome = plugins.pushRegistration
     if (outcome === 'silent') return
-    setTimeout(() => ('token' in outcome ? plugins.push.emit('registration', { value: outcome.token }) : plugins.push.emit('registrationError', { error: outcome.error })))
+    setTimeout(() =>
+      'token' in outcome
+        ? plugins.push.emit('registration', { value: outcome.token })
+        : plugins.push.emit('registrationError', { error: outcome.error }),
+    )
   },
   addListener: ((event: string, listener: Listener) => plugins.push.add(event, listener)) as PushNotificationsPlugin['addListener'],
 }
@@ -121,12 +139,20 @@ const CapacitorWechat: Pick<CapacitorWechatPlugin, 'isInstalled' | 'auth'> = {
 
 const BarcodeScanner: Pick<
   BarcodeScannerPlugin,
-  'checkPermissions' | 'requestPermissions' | 'openSettings' | 'isSupported' | 'scan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule' | 'addListener'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'openSettings'
+  | 'isSupported'
+  | 'scan'
+  | 'isGoogleBarcodeScannerModuleAvailable'
+  | 'installGoogleBarcodeScannerModule'
+  | 'addListener'
 > = {
   checkPermissions: async () => ({ camera: plugins.scanPermission }),
   async requestPermissions() {
     plugins.calls.push('scanner.requestPermissions')
-    if (plugins.scanPermission === 'prompt' || plugins.scanPermission === 'prompt-with-rationale') plugins.scanPermission = plugins.scanPermissionAfterAsk
+    if (plugins.scanPermission === 'prompt' || plugins.scanPermission === 'prompt-with-rationale')
+      plugins.scanPermission = plugins.scanPermissionAfterAsk
     return { camera: plugins.scanPermission }
   },
   openSettings: async () => void plugins.calls.push('scanner.openSettings'),
@@ -163,7 +189,8 @@ const Geolocation: Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissi
   checkPermissions: async () => ({ location: plugins.geoPermission, coarseLocation: plugins.geoPermission }),
   async requestPermissions() {
     plugins.calls.push('geo.requestPermissions')
-    if (plugins.geoPermission === 'prompt' || plugins.geoPermission === 'prompt-with-rationale') plugins.geoPermission = plugins.geoPermissionAfterAsk
+    if (plugins.geoPermission === 'prompt' || plugins.geoPermission === 'prompt-with-rationale')
+      plugins.geoPermission = plugins.geoPermissionAfterAsk
     return { location: plugins.geoPermission, coarseLocation: plugins.geoPermission }
   },
   getCurrentPosition: () => (plugins.calls.push('geo.getCurrentPosition'), plugins.position()),
@@ -171,13 +198,25 @@ const Geolocation: Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissi
 
 // The plugins' enums and the objects above, under the plugins' own module names.
 vi.mock('@capacitor/preferences', () => ({ Preferences }))
-vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage, KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 } }))
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage,
+  KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
+}))
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications }))
 vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat }))
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeScanner,
   BarcodeFormat: { QrCode: 'QR_CODE' },
-  GoogleBarcodeScannerModuleInstallState: { UNKNOWN: 0, PENDING: 1, DOWNLOADING: 2, CANCELED: 3, COMPLETED: 4, FAILED: 5, INSTALLING: 6, DOWNLOAD_PAUSED: 7 },
+  GoogleBarcodeScannerModuleInstallState: {
+    UNKNOWN: 0,
+    PENDING: 1,
+    DOWNLOADING: 2,
+    CANCELED: 3,
+    COMPLETED: 4,
+    FAILED: 5,
+    INSTALLING: 6,
+    DOWNLOAD_PAUSED: 7,
+  },
 }))
 vi.mock('@capacitor/camera', () => ({ Camera, MediaTypeSelection: { Photo: 0, Video: 1, All: 2 } }))
 vi.mock('@capacitor/app', () => ({ App }))

@@ -11,7 +11,13 @@ describe('article and message services', () => {
     ['getBlogList', () => ArticleApi.getBlogList(2, 5, {}), 'POST', '/app/article/getList', { index: 2, size: 5, query: {} }],
     ['getBlogDetailById', () => ArticleApi.getBlogDetailById(7), 'GET', '/app/article/getBlogById?id=7', undefined],
     // An id from a query string stays one parameter: no "&" or "#" gets through as itself.
-    ['getBlogDetailById, odd id', () => ArticleApi.getBlogDetailById('7&id=8#x'), 'GET', '/app/article/getBlogById?id=7%26id%3D8%23x', undefined],
+    [
+      'getBlogDetailById, odd id',
+      () => ArticleApi.getBlogDetailById('7&id=8#x'),
+      'GET',
+      '/app/article/getBlogById?id=7%26id%3D8%23x',
+      undefined,
+    ],
     ['list', () => PushMsgApi.list(3, 10), 'POST', '/app/push/msg/list', { index: 3, size: 10, query: null }],
   ] as const)('%s', async (_, call, method, url, body) => {
     const sent = await onlyRequest(t, call)

@@ -10,7 +10,10 @@ export interface SignInReply {
 
 // A sign-in that answers without a token and a user record cannot be taken up.
 const signedIn = (call: Promise<unknown>) =>
-  expectRecord<SignInReply>(call, (d) => typeof d.token === 'string' && d.token !== '' && isRecord(d.userInfo) && typeof d.userInfo.userType === 'string')
+  expectRecord<SignInReply>(
+    call,
+    (d) => typeof d.token === 'string' && d.token !== '' && isRecord(d.userInfo) && typeof d.userInfo.userType === 'string',
+  )
 
 export const LoginApi = {
   login: (body: { name: string; pwd: string }) => signedIn(HttpClient.postJson('/index/login', body)),

@@ -17,12 +17,27 @@ describe('project, provider, user and feedback requests', () => {
     ['ProviderApi.providerInfo', () => ProviderApi.providerInfo('3'), 'GET', '/app/provider/providerInfo/3', undefined],
     ['ProviderApi.providerTeam', () => ProviderApi.providerTeam(), 'GET', '/app/provider/providerTeam', undefined],
     ['UserApi.getUserInfo', () => UserApi.getUserInfo(), 'POST', '/app/user/info', undefined],
-    ['UserApi.editUserInfo', () => UserApi.editUserInfo({ avatarImg: '', userName: '王', tel: '13800000001', email: '' }), 'POST',
-      '/app/user/editInfo', { avatarImg: '', userName: '王', tel: '13800000001', email: '' }],
-    ['UserApi.bindWx', () => UserApi.bindWx({ unionid: 'u-1', headimgurl: 'http://x/h.png' }), 'POST', '/app/user/bindWx',
-      { unionid: 'u-1', headimgurl: 'http://x/h.png' }],
-    ['FeedbackApi.addFeedback', () => FeedbackApi.addFeedback({ type: '2', typeName: '使用相关', msg: 'm', phone: '', imgs: '' }), 'POST',
-      '/app/user/addFeedback', { type: '2', typeName: '使用相关', msg: 'm', phone: '', imgs: '' }],
+    [
+      'UserApi.editUserInfo',
+      () => UserApi.editUserInfo({ avatarImg: '', userName: '王', tel: '13800000001', email: '' }),
+      'POST',
+      '/app/user/editInfo',
+      { avatarImg: '', userName: '王', tel: '13800000001', email: '' },
+    ],
+    [
+      'UserApi.bindWx',
+      () => UserApi.bindWx({ unionid: 'u-1', headimgurl: 'http://x/h.png' }),
+      'POST',
+      '/app/user/bindWx',
+      { unionid: 'u-1', headimgurl: 'http://x/h.png' },
+    ],
+    [
+      'FeedbackApi.addFeedback',
+      () => FeedbackApi.addFeedback({ type: '2', typeName: '使用相关', msg: 'm', phone: '', imgs: '' }),
+      'POST',
+      '/app/user/addFeedback',
+      { type: '2', typeName: '使用相关', msg: 'm', phone: '', imgs: '' },
+    ],
   ] as const)('%s', async (_, call, method, url, body) => {
     const sent = await onlyRequest(t, call)
     expect(sent).toMatchObject({ method, url, token: 'tok-1' })

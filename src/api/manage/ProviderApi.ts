@@ -37,7 +37,10 @@ const providerDetail = (call: Promise<unknown>) =>
 export const ProviderApi = {
   providerUser: () => HttpClient.postJson<ProviderMember[]>('/provider/providerUser'),
   providerByUserType: () =>
-    expectRecord<ProvidersOfUser>(HttpClient.postJson('/provider/providerByUserType'), (d) => Array.isArray(d.providerManagers) && Array.isArray(d.providerUsers)),
+    expectRecord<ProvidersOfUser>(
+      HttpClient.postJson('/provider/providerByUserType'),
+      (d) => Array.isArray(d.providerManagers) && Array.isArray(d.providerUsers),
+    ),
   providerInfo: async (id: Id) => providerDetail(HttpClient.get(`/provider/providerInfo/${pathSegment(String(id))}`)),
   providerTeam: () => providerDetail(HttpClient.get('/provider/providerTeam')),
 }

@@ -12,8 +12,13 @@ describe('TaskApi', () => {
     ['orderDetail', () => TaskApi.orderDetail('7/8'), 'GET', '/app/task/orderDetail/7%2F8', undefined],
     ['deviceOk', () => TaskApi.deviceOk({ id: 31 }), 'POST', '/app/task/deviceOk', { id: 31 }],
     // The handling travels as a number.
-    ['deviceDanger', () => TaskApi.deviceDanger({ id: 31, remark: '外壳破损', handleType: 7, pic: '' }), 'POST', '/app/task/deviceDanger',
-      { id: 31, remark: '外壳破损', handleType: 7, pic: '' }],
+    [
+      'deviceDanger',
+      () => TaskApi.deviceDanger({ id: 31, remark: '外壳破损', handleType: 7, pic: '' }),
+      'POST',
+      '/app/task/deviceDanger',
+      { id: 31, remark: '外壳破损', handleType: 7, pic: '' },
+    ],
     ['dangerInfo', () => TaskApi.dangerInfo(31), 'GET', '/app/task/dangerInfo/31', undefined],
     ['finishTask', () => TaskApi.finishTask(7), 'GET', '/app/task/finishTask/7', undefined],
     ['ignore', () => TaskApi.ignore(7), 'GET', '/app/task/ignore/7', undefined],

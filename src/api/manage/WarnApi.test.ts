@@ -11,16 +11,31 @@ const t = useLocalApp({ stored: { 'User-Token': 'tok-1' } })
 
 describe('WarnApi', () => {
   it.each([
-    ['list', () => WarnApi.list(2, 5, { projectId: null, productId: null, deviceName: '' }), 'POST', '/app/warn/list',
-      { index: 2, size: 5, query: { projectId: null, productId: null, deviceName: '' } }],
+    [
+      'list',
+      () => WarnApi.list(2, 5, { projectId: null, productId: null, deviceName: '' }),
+      'POST',
+      '/app/warn/list',
+      { index: 2, size: 5, query: { projectId: null, productId: null, deviceName: '' } },
+    ],
     ['doList', () => WarnApi.doList(1, 10, { id: 41 }), 'POST', '/app/warn/doList', { index: 1, size: 10, query: { id: 41 } }],
     ['info', () => WarnApi.info(41), 'GET', '/app/warn/info/41', undefined],
     ['clearAlarm', () => WarnApi.clearAlarm('a/b?c'), 'GET', '/app/warn/clearAlarm/a%2Fb%3Fc', undefined],
     // Every field goes out, also the ones nobody filled in.
-    ['alarmHandleBySelf', () => WarnApi.alarmHandleBySelf(newHandleForm('41')), 'POST', '/app/warn/handleBySelf',
-      { id: '41', type: '', typeName: '', remark: '', imgs: '', handleState: '1' }],
-    ['createAlarmOrder', () => WarnApi.createAlarmOrder(newAlarmOrderForm(41)), 'POST', '/app/warn/createAlarmOrder',
-      { id: 41, level: '', levelName: '', remark: '', imgs: '' }],
+    [
+      'alarmHandleBySelf',
+      () => WarnApi.alarmHandleBySelf(newHandleForm('41')),
+      'POST',
+      '/app/warn/handleBySelf',
+      { id: '41', type: '', typeName: '', remark: '', imgs: '', handleState: '1' },
+    ],
+    [
+      'createAlarmOrder',
+      () => WarnApi.createAlarmOrder(newAlarmOrderForm(41)),
+      'POST',
+      '/app/warn/createAlarmOrder',
+      { id: 41, level: '', levelName: '', remark: '', imgs: '' },
+    ],
   ] as const)('%s', async (_, call, method, url, body) => {
     const sent = await onlyRequest(t, call)
     expect(sent).toMatchObject({ method, url, token: 'tok-1' })

@@ -7,7 +7,11 @@ import { ProviderApi } from './ProviderApi'
 
 const t = useLocalApp({ stored: { 'User-Token': 'tok-1' } })
 const answerData = (data: unknown) => (t.local.control.answer = () => ({ body: JSON.stringify({ state: true, data }) }))
-const outcome = (call: Promise<unknown>) => call.then((data) => ({ data }), (failure: unknown) => ({ failure }))
+const outcome = (call: Promise<unknown>) =>
+  call.then(
+    (data) => ({ data }),
+    (failure: unknown) => ({ failure }),
+  )
 const unreadable = { failure: { msg: TRANSPORT_TEXTS.unreadable } }
 
 describe('replies that must be records', () => {

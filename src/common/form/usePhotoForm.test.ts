@@ -54,7 +54,14 @@ describe('handling form', () => {
     f.onSubmit()
     await settle()
     expect(sent).toStrictEqual([
-      { id: '41', type: '5', typeName: '本次为误报', remark: '', imgs: 'http://files.test/b.jpg@@@http://files.test/a.jpg', handleState: '0' },
+      {
+        id: '41',
+        type: '5',
+        typeName: '本次为误报',
+        remark: '',
+        imgs: 'http://files.test/b.jpg@@@http://files.test/a.jpg',
+        handleState: '0',
+      },
     ])
     expect(ui.toasts.at(-1)).toEqual({ text: '提交成功', style: 'success' })
   })

@@ -31,7 +31,11 @@ beforeEach(async () => {
   useUploadTransport(
     (request) =>
       new Promise((resolve, reject) => {
-        replies.push((ok) => (ok ? resolve(uploadReply({ state: true, data: { link: `http://files.test/${request.fileName}` } })) : reject({ interrupted: 'network' })))
+        replies.push((ok) =>
+          ok
+            ? resolve(uploadReply({ state: true, data: { link: `http://files.test/${request.fileName}` } }))
+            : reject({ interrupted: 'network' }),
+        )
       }),
   )
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -66,7 +70,12 @@ describe('PhotoAttachments', () => {
     replies[1](false)
     await settle()
     const items = wrapper.findAll('li[data-status]')
-    expect(items.map((li) => [li.attributes('data-status'), li.find('.photo-attachments__mask').exists() ? li.find('.photo-attachments__mask').text() : null])).toEqual([
+    expect(
+      items.map((li) => [
+        li.attributes('data-status'),
+        li.find('.photo-attachments__mask').exists() ? li.find('.photo-attachments__mask').text() : null,
+      ]),
+    ).toEqual([
       ['done', null],
       ['failed', '上传失败'],
       ['uploading', '0%'],

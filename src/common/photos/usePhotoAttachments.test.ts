@@ -191,7 +191,7 @@ describe('photo list', () => {
     expect(list.links.value).toEqual([])
   })
 
-  it('shows each photo\'s progress as its upload reports it', async () => {
+  it("shows each photo's progress as its upload reports it", async () => {
     const list = await withPhotos(2)
     calls[1].request.onProgress?.(40)
     expect(list.photos.value.map((p) => [p.status, p.progress])).toEqual([
@@ -212,7 +212,11 @@ describe('photo list', () => {
 
   it.each([
     ['the default same-origin path', '/app', `${location.origin}/app/base/oss/put-file?code=qiniu`],
-    ['a base on another host with a path of its own', 'https://api.example.cn/gateway/v2', 'https://api.example.cn/app/base/oss/put-file?code=qiniu'],
+    [
+      'a base on another host with a path of its own',
+      'https://api.example.cn/gateway/v2',
+      'https://api.example.cn/app/base/oss/put-file?code=qiniu',
+    ],
   ])('uploads to the fixed path on the server host with %s', async (_label, apiBase, url) => {
     appConfig.apiBase = apiBase
     await withPhotos(1)

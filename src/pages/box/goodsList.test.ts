@@ -5,7 +5,16 @@ import { useFeedback } from '@/platform/feedback'
 import { fakeFeedback, settle } from '@/test/fakes'
 import { createGoodsList, GOODS_SCREENS } from './goodsList'
 
-const row = (id: number, status = 1): GoodsRow => ({ id, name: `灭火器-${id}`, status, code: `WZ${id}`, boxStationName: '一号站', pos: 'A-01', startTime: '2024-03-01', endTime: '2027-03-01' })
+const row = (id: number, status = 1): GoodsRow => ({
+  id,
+  name: `灭火器-${id}`,
+  status,
+  code: `WZ${id}`,
+  boxStationName: '一号站',
+  pos: 'A-01',
+  startTime: '2024-03-01',
+  endTime: '2027-03-01',
+})
 
 function server(count: number) {
   let rows = Array.from({ length: count }, (_, i) => row(i + 1))

@@ -26,9 +26,24 @@ export interface GoodsScreen {
 
 /** The one goods list, configured for each of its four screens. */
 export const GOODS_SCREENS = {
-  warnout: { list: GOODS_LIST_CONFIG.goodsOut, status: '1', labels: 'action', action: { caption: '出库', operation: 'warnout', success: '出库成功' } },
-  warnlend: { list: GOODS_LIST_CONFIG.goodsToLend, status: '1', labels: 'action', action: { caption: '借出', operation: 'lend', success: '借出成功' } },
-  warnback: { list: GOODS_LIST_CONFIG.goodsToReturn, status: '2', labels: 'action', action: { caption: '归还', operation: 'back', success: '归还成功' } },
+  warnout: {
+    list: GOODS_LIST_CONFIG.goodsOut,
+    status: '1',
+    labels: 'action',
+    action: { caption: '出库', operation: 'warnout', success: '出库成功' },
+  },
+  warnlend: {
+    list: GOODS_LIST_CONFIG.goodsToLend,
+    status: '1',
+    labels: 'action',
+    action: { caption: '借出', operation: 'lend', success: '借出成功' },
+  },
+  warnback: {
+    list: GOODS_LIST_CONFIG.goodsToReturn,
+    status: '2',
+    labels: 'action',
+    action: { caption: '归还', operation: 'back', success: '归还成功' },
+  },
   Inventory: { list: GOODS_LIST_CONFIG.ledger, status: '', labels: 'ledger', action: null },
 } as const satisfies Record<string, GoodsScreen>
 

@@ -5,7 +5,10 @@ import { useFeedback } from '@/platform/feedback'
 import { fakeFeedback, settle } from '@/test/fakes'
 import { createStockIn } from './stockIn'
 
-const STATIONS: BoxOption[] = [{ label: '大厦一号物资站', value: 1 }, { label: '大厦地库物资站', value: 2 }]
+const STATIONS: BoxOption[] = [
+  { label: '大厦一号物资站', value: 1 },
+  { label: '大厦地库物资站', value: 2 },
+]
 const CATEGORIES: BoxOption[] = [{ label: '灭火器', value: 7 }]
 const CELLS: Record<string, BoxOption[]> = { 1: [{ label: 'A-01', value: 11 }], 2: [{ label: 'B-01', value: 21 }] }
 
@@ -89,8 +92,15 @@ describe('the stock-in form', () => {
     expect(srv.sent[0]).toMatchObject({ boxStationId: 1, sortId: 7, pos: 'A-01', assistCount: 0 })
     expect(ui.toasts).toEqual([{ text: '入库成功', style: 'success' }])
     expect({ ...s.form }).toEqual({
-      station: { id: '', name: '' }, category: { id: '', name: '' }, code: '', name: '', cell: { id: '', name: '' },
-      assistCount: 0, startTime: '', endTime: '', source: '',
+      station: { id: '', name: '' },
+      category: { id: '', name: '' },
+      code: '',
+      name: '',
+      cell: { id: '', name: '' },
+      assistCount: 0,
+      startTime: '',
+      endTime: '',
+      source: '',
     })
     expect(s.cells.value).toEqual([])
     expect([s.stations.value, s.categories.value]).toEqual([STATIONS, CATEGORIES])

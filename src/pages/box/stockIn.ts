@@ -19,8 +19,14 @@ export function createStockIn(api: StockInOperations) {
   const { busy, submit } = useFormSubmit({ successText: '入库成功', backAfterMs: null })
 
   function load(): void {
-    api.stations().then((o) => (stations.value = optionsOf(o)), () => undefined)
-    api.categorys().then((o) => (categories.value = optionsOf(o)), () => undefined)
+    api.stations().then(
+      (o) => (stations.value = optionsOf(o)),
+      () => undefined,
+    )
+    api.categorys().then(
+      (o) => (categories.value = optionsOf(o)),
+      () => undefined,
+    )
   }
 
   function pickStation(option: BoxOption): void {

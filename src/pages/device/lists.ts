@@ -3,7 +3,13 @@ import type { PagedListOptions } from '@/common/pagedList'
 type ListSettings = Omit<PagedListOptions<object, object>, 'fetch' | 'query'>
 
 /** The devices of one category. */
-export const DEVICE_LIST = { size: 10, store: 'keyed', endTest: 'shortPage', loads: 'reloadOnShow', pullDown: 'atReply' } as const satisfies ListSettings
+export const DEVICE_LIST = {
+  size: 10,
+  store: 'keyed',
+  endTest: 'shortPage',
+  loads: 'reloadOnShow',
+  pullDown: 'atReply',
+} as const satisfies ListSettings
 
 /** What the category grid's pull-down asks for: a device list of its own, never shown. */
 export const CATEGORY_REFRESH_LIST = {

@@ -36,7 +36,11 @@ describe('home dashboard', () => {
   it('checks in with 1, out with 0 and in again with 1, each told by a plain toast', async () => {
     const home = useDashboard()
     t.local.control.answer = reply(null)
-    for (const [sent, text] of [[1, '已签到'], [0, '已签退'], [1, '已签到']] as const) {
+    for (const [sent, text] of [
+      [1, '已签到'],
+      [0, '已签退'],
+      [1, '已签到'],
+    ] as const) {
       home.toggleAttendance()
       await until(() => t.ui.toasts.length > 0)
       expect(JSON.parse(t.local.seen.at(-1)!.body)).toEqual({ attndStatus: sent })

@@ -32,8 +32,12 @@ function fakeScanner(options: { ios?: boolean; permission?: number | null; outco
   return calls
 }
 
-const reply = (data: unknown): Answer => () => ({ body: JSON.stringify({ state: true, data }) })
-const refusal = (msg: string): Answer => () => ({ body: JSON.stringify({ state: false, error: { code: '000005', msg } }) })
+const reply =
+  (data: unknown): Answer =>
+  () => ({ body: JSON.stringify({ state: true, data }) })
+const refusal =
+  (msg: string): Answer =>
+  () => ({ body: JSON.stringify({ state: false, error: { code: '000005', msg } }) })
 
 /** The one request path segment after `prefix`, decoded; fails when the text spilled out of it. */
 function segmentAfter(prefix: string): string {

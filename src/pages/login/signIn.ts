@@ -40,9 +40,7 @@ export function completeSignIn({ token, userInfo }: SignInReply): void {
   session.setInfo(userInfo)
   toast('登录成功', 'plain')
   // Push and WeChat are loaded when they are first needed, so the sign-in screen does not carry them.
-  import('@/api/manage/PushMsgApi')
-    .then(({ PushMsgApi }) => PushMsgApi.initPushListener(openTappedPush))
-    .catch(() => undefined)
+  import('@/api/manage/PushMsgApi').then(({ PushMsgApi }) => PushMsgApi.initPushListener(openTappedPush)).catch(() => undefined)
   homeSwitch = setTimeout(() => switchTab('/pages/index/index'), HOME_DELAY_MS)
 }
 
@@ -64,5 +62,7 @@ export async function signInWithWechat(): Promise<void> {
     toast('授权失败', 'plain')
     return
   }
-  counted('wechat', LoginApi.wxLogin({ unionid: info.unionid as string })).then(completeSignIn, (failure) => toast(failureMessage(failure), 'error'))
+  counted('wechat', LoginApi.wxLogin({ unionid: info.unionid as string })).then(completeSignIn, (failure) =>
+    toast(failureMessage(failure), 'error'),
+  )
 }

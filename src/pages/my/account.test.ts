@@ -38,7 +38,8 @@ describe('sign-out', () => {
 })
 
 describe('WeChat binding', () => {
-  const offer = (providers: string[]) => useOAuthService({ providers: async () => providers, login: async () => ({ access_token: 'at', openid: 'o1' }) })
+  const offer = (providers: string[]) =>
+    useOAuthService({ providers: async () => providers, login: async () => ({ access_token: 'at', openid: 'o1' }) })
 
   it('asks WeChat, then binds its union id and picture, and says so', async () => {
     offer(['weixin'])
@@ -54,10 +55,15 @@ describe('WeChat binding', () => {
 
   it.each([
     ['WeChat refuses the user information', () => ({ status: 401, body: '{}' }), ['/sns/userinfo'], [{ text: '绑定失败', style: 'plain' }]],
-    ['the server refuses the binding', (req: { url: string }) => (req.url.startsWith('/sns/')
-      ? { body: '{"unionid":"u-9"}' }
-      : { body: '{"state":false,"error":{"code":"000005","msg":"该微信已绑定其他账号"}}' }), ['/sns/userinfo', '/app/user/bindWx'],
-    [{ text: '该微信已绑定其他账号', style: 'error' }]],
+    [
+      'the server refuses the binding',
+      (req: { url: string }) =>
+        req.url.startsWith('/sns/')
+          ? { body: '{"unionid":"u-9"}' }
+          : { body: '{"state":false,"error":{"code":"000005","msg":"该微信已绑定其他账号"}}' },
+      ['/sns/userinfo', '/app/user/bindWx'],
+      [{ text: '该微信已绑定其他账号', style: 'error' }],
+    ],
   ])('leaves the entry as it was when %s', async (_, answer, urls, toasts) => {
     offer(['weixin'])
     t.local.control.answer = answer

@@ -10,11 +10,18 @@ type Call = { operation: string; index: number; size: number; query: OrderQuery 
 /** Each endpoint answers from `count` orders; `total` is what it claims the whole list holds. */
 function server(count: number, total = count) {
   const calls: Call[] = []
-  const rows: WorkOrderRecord[] = Array.from({ length: count }, (_, i) => ({ id: i + 1, orderName: `工单${i + 1}`, orderState: 0, orderDate: '20261222' }))
-  const answer = (operation: string) => async (index: number, size: number, query: OrderQuery): Promise<PageResult<WorkOrderRecord>> => {
-    calls.push({ operation, index, size, query: { ...query } })
-    return { rows: rows.slice((index - 1) * size, index * size), total }
-  }
+  const rows: WorkOrderRecord[] = Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    orderName: `工单${i + 1}`,
+    orderState: 0,
+    orderDate: '20261222',
+  }))
+  const answer =
+    (operation: string) =>
+    async (index: number, size: number, query: OrderQuery): Promise<PageResult<WorkOrderRecord>> => {
+      calls.push({ operation, index, size, query: { ...query } })
+      return { rows: rows.slice((index - 1) * size, index * size), total }
+    }
   return {
     calls,
     api: {
@@ -94,7 +101,11 @@ describe('the tab a show selects', () => {
     await settle()
     orders.list.reachBottom()
     await settle()
-    expect(srv.calls.map((c) => [c.query.type, c.index])).toEqual([[1, 1], [4, 1], [4, 2]])
+    expect(srv.calls.map((c) => [c.query.type, c.index])).toEqual([
+      [1, 1],
+      [4, 1],
+      [4, 2],
+    ])
 
     orders.show()
     await settle()

@@ -3,7 +3,13 @@ import type { PagedListOptions } from '@/common/pagedList'
 type ListSettings = Omit<PagedListOptions<object, object>, 'fetch' | 'query'>
 
 /** The alarm tab's list. */
-export const ALARM_LIST = { size: 5, store: 'keyed', endTest: 'total', loads: 'reloadOnShow', pullDown: 'atOnce' } as const satisfies ListSettings
+export const ALARM_LIST = {
+  size: 5,
+  store: 'keyed',
+  endTest: 'total',
+  loads: 'reloadOnShow',
+  pullDown: 'atOnce',
+} as const satisfies ListSettings
 
 /** The maintenance records under an alarm's card. */
 export const ALARM_RECORD_LIST = { size: 10, store: 'appended', endTest: 'shortPage', loads: 'resetOnShow' } as const satisfies ListSettings

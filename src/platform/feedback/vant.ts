@@ -87,4 +87,3 @@ export function vantFeedback(): Feedback {
     },
   }
 }
-

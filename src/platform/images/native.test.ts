@@ -23,7 +23,9 @@ describe('native image picker', () => {
     expect(photo.map((f) => f.type)).toEqual(['image/jpeg'])
 
     sheet = 1
-    plugins.galleryPhotos = async () => ({ results: ['a.jpg', 'b.png', 'c.jpg'].map((name) => ({ webPath: `capacitor://localhost/_capacitor_file_/${name}` }) as never) })
+    plugins.galleryPhotos = async () => ({
+      results: ['a.jpg', 'b.png', 'c.jpg'].map((name) => ({ webPath: `capacitor://localhost/_capacitor_file_/${name}` }) as never),
+    })
     const chosen = await nativePick(2)
     expect(plugins.calls).toEqual(['camera.takePhoto', 'camera.chooseFromGallery:2'])
     expect(chosen.map((f) => [f.type, f.name.split('.').pop()])).toEqual([

@@ -14,7 +14,11 @@ export const SCALE_LIMITS = {
 } as const
 
 /** The size to draw at so the longest edge fits `longestEdge`, or null when it fits already. */
-export function scaledSize(width: number, height: number, longestEdge: number = SCALE_LIMITS.longestEdge): { width: number; height: number } | null {
+export function scaledSize(
+  width: number,
+  height: number,
+  longestEdge: number = SCALE_LIMITS.longestEdge,
+): { width: number; height: number } | null {
   const longest = Math.max(width, height)
   if (!(longest > longestEdge)) return null
   const ratio = longestEdge / longest

@@ -75,7 +75,9 @@ export function createLeafletMap(el: HTMLElement, options: MapViewOptions, setti
   })
   if (options.zoom) L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
   if (settings.tileUrl) {
-    L.tileLayer(settings.tileUrl, { subdomains: settings.subdomains ?? 'abc', attribution: settings.attribution ?? '', maxZoom: 18 }).addTo(map)
+    L.tileLayer(settings.tileUrl, { subdomains: settings.subdomains ?? 'abc', attribution: settings.attribution ?? '', maxZoom: 18 }).addTo(
+      map,
+    )
     map.attributionControl?.setPrefix(false)
   } else {
     new PlainGround({ tileSize: 64 }).addTo(map)
@@ -109,7 +111,13 @@ export function createLeafletMap(el: HTMLElement, options: MapViewOptions, setti
       for (const m of list) {
         const marker = L.marker(toMap(m), { icon: markerIcon(m), interactive: false, keyboard: false })
         if (m.bubble) {
-          marker.bindTooltip(bubbleContent(m), { permanent: true, direction: 'top', offset: [0, -(m.height ?? DEFAULT_MARKER.height)], className: 'qx-map__bubble', opacity: 1 })
+          marker.bindTooltip(bubbleContent(m), {
+            permanent: true,
+            direction: 'top',
+            offset: [0, -(m.height ?? DEFAULT_MARKER.height)],
+            className: 'qx-map__bubble',
+            opacity: 1,
+          })
         }
         marker.addTo(markers)
         const tooltip = marker.getTooltip()?.getElement()

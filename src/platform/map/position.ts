@@ -23,7 +23,8 @@ export async function currentPosition(timeoutMs = 10_000): Promise<LatLng | null
 async function nativePosition(timeout: number): Promise<LatLng | null> {
   const { Geolocation } = await import('@capacitor/geolocation')
   let { location } = await Geolocation.checkPermissions()
-  if (location === 'prompt' || location === 'prompt-with-rationale') ({ location } = await Geolocation.requestPermissions({ permissions: ['location'] }))
+  if (location === 'prompt' || location === 'prompt-with-rationale')
+    ({ location } = await Geolocation.requestPermissions({ permissions: ['location'] }))
   if (location !== 'granted') return null
   const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout, maximumAge: 60_000 })
   return { latitude: coords.latitude, longitude: coords.longitude }

@@ -20,7 +20,14 @@ vi.mock('@zxing/browser', () => ({
 }))
 
 function fakeStream() {
-  const tracks = [{ readyState: 'live', stop: vi.fn(function (this: { readyState: string }) { this.readyState = 'ended' }) }]
+  const tracks = [
+    {
+      readyState: 'live',
+      stop: vi.fn(function (this: { readyState: string }) {
+        this.readyState = 'ended'
+      }),
+    },
+  ]
   return { tracks, stream: { getTracks: () => tracks } as unknown as MediaStream }
 }
 

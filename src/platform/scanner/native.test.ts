@@ -60,9 +60,17 @@ describe('native code scanning', () => {
   it.each<[string, () => void, unknown]>([
     ['the user closes the scanner', () => (plugins.scanResult = () => Promise.reject(pluginError('scan canceled.'))), null],
     ['nothing was read', () => (plugins.scanResult = async () => ({ barcodes: [] })), null],
-    ['the camera is refused', () => (plugins.scanResult = () => Promise.reject(pluginError('User denied access to camera.'))), { denied: true }],
+    [
+      'the camera is refused',
+      () => (plugins.scanResult = () => Promise.reject(pluginError('User denied access to camera.'))),
+      { denied: true },
+    ],
     ['the device has no camera', () => (plugins.scanSupported = false), { failed: 'noCamera' }],
-    ['the scanner breaks', () => (plugins.scanResult = () => Promise.reject(pluginError('Google Play services missing'))), { failed: 'unavailable' }],
+    [
+      'the scanner breaks',
+      () => (plugins.scanResult = () => Promise.reject(pluginError('Google Play services missing'))),
+      { failed: 'unavailable' },
+    ],
   ])('when %s: %j', async (_, arrange, outcome) => {
     arrange()
     expect(await nativeScanner().scanText()).toEqual(outcome)

@@ -15,7 +15,11 @@ describe('native storage', () => {
     plugins.preferences.set('User-Info', '{"userId":7}')
     plugins.secure.set('User-Token', 'tok-1')
     await hydrateStorage(nativeBackend(SECURE))
-    expect([storage.getText('User-Token'), storage.getText('User-Type'), storage.getJSON('User-Info')]).toEqual(['tok-1', 'PROJECT', { userId: 7 }])
+    expect([storage.getText('User-Token'), storage.getText('User-Type'), storage.getJSON('User-Info')]).toEqual([
+      'tok-1',
+      'PROJECT',
+      { userId: 7 },
+    ])
 
     storage.setText('User-Token', 'tok-2')
     storage.setText('ADDDEVICE', '{}')
