@@ -80,6 +80,25 @@ describe('form submit', () => {
     expect(top()).toBe('/pages/warn/warn')
   })
 
+  // The user left or covered the form before its reply, or during the delay after it.
+  it.each([
+    ['went back before the reply', 'before', (f: ReturnType<typeof form>) => (pageStack.back(), f.scope.stop())],
+    ['opened another screen before the reply', 'before', () => pageStack.push('/pages/order/order?id=3')],
+    ['opened another screen during the delay', 'after', () => pageStack.push('/pages/order/order?id=3')],
+  ] as const)('a success after the user %s shows its toast and moves no screen', async (_, when, leave) => {
+    const f = form()
+    const sent = f.submit(null, f.send)
+    if (when === 'before') leave(f)
+    f.reply().resolve()
+    await settle()
+    if (when === 'after') leave(f)
+    const stack = pageStack.pages.map((p) => p.route.path)
+    vi.advanceTimersByTime(5000)
+    expect(ui.toasts).toEqual([{ text: '提交成功', style: 'success' }])
+    expect(pageStack.pages.map((p) => p.route.path)).toEqual(stack)
+    expect(await sent).toBe(when === 'after')
+  })
+
   it('a form that stays takes the next entry after a success and never goes back', async () => {
     const f = useFormSubmit({ successText: '入库成功', backAfterMs: null })
     let sends = 0

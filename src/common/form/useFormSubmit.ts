@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import { toast } from '@/platform/feedback'
-import { back } from '@/platform/navigation'
+import { back, pageStack } from '@/platform/navigation'
 
 export interface FormSubmitOptions {
   /** The toast on success, and how long it stands before the screen goes back. */
@@ -16,20 +16,30 @@ export interface FormSubmitOptions {
  * One form's submit: the first failed check is a warning toast and nothing is sent; a failure
  * keeps the form as it is; a success goes back after the delay. While a request is in flight
  * and after a success, taps do nothing, so one form is never sent twice.
+ *
+ * A reply belongs to the screen that asked: once that screen is closed or covered, its success
+ * still shows the toast, but nothing navigates and the caller is told nothing was done here.
  */
 export function useFormSubmit(options: FormSubmitOptions) {
   const busy = ref(false)
   let leaving: ReturnType<typeof setTimeout> | undefined
-  // Left by the back key before the delay ran out: going back again would close the screen below.
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaving))
+  let gone = false
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      gone = true
+      clearTimeout(leaving)
+    })
+  }
 
-  /** Resolves true once sent. */
+  /** Resolves true once sent, while the screen that sent it is still the one in front. */
   async function submit(problem: string | null, send: () => Promise<unknown>): Promise<boolean> {
     if (busy.value) return false
     if (problem !== null) {
       toast(problem, 'warning')
       return false
     }
+    const asker = pageStack.top()
+    const here = () => !gone && pageStack.top() === asker
     busy.value = true
     try {
       await send()
@@ -41,10 +51,11 @@ export function useFormSubmit(options: FormSubmitOptions) {
     if (options.backAfterMs === null) {
       toast(options.successText, 'success')
       busy.value = false
-      return true
+      return here()
     }
     toast(options.successText, 'success', options.backAfterMs)
-    leaving = setTimeout(options.leave ?? back, options.backAfterMs)
+    if (!here()) return false
+    leaving = setTimeout(() => here() && (options.leave ?? back)(), options.backAfterMs)
     return true
   }
 
