@@ -183,6 +183,21 @@ describe('paged list', () => {
     expect(ids()).toEqual(['a', 'a'])
   })
 
+  it.each([
+    ['keyed', LISTS.devices],
+    ['appended', LISTS.messages],
+  ] as const)('a %s list passes over rows that are not records and keeps a record without fields', async (_label, config) => {
+    const { srv, l } = list({ ...config, endTest: 'shortPage' }, 0)
+    const size = pageSize(config)
+    srv.rows = [null, 7, 'x', [], {}, ...Array.from({ length: size - 5 }, (_, i) => ({ id: i + 1, name: `第${i + 1}条` }))] as Row[]
+    open(l, config)
+    await settle()
+    expect(l.rows.value).toEqual([{}, ...srv.rows.slice(5)])
+    expect(l.count.value).toBe(size - 4)
+    // The page was full as the server sent it, so there may be more.
+    expect(l.status.value).toBe('loadmore')
+  })
+
   it('reaching the bottom twice while a page is loading asks for one page', async () => {
     const { srv, l } = list(LISTS.goodsToLend, 40)
     l.handle.show()

@@ -73,6 +73,11 @@ export interface PagedList<Row, Q> {
 /** What a list's footer shows and what its "点击重试" asks for. */
 export type ListFooter = Pick<PagedList<object, object>, 'status' | 'failure' | 'reload'>
 
+/** A row a card can read fields of; null, numbers and texts in a reply's rows are passed over. */
+export function isRecord(row: unknown): row is object {
+  return typeof row === 'object' && row !== null && !Array.isArray(row)
+}
+
 /** One paged list, without the page wiring (tests drive its handlers directly). */
 /** Rows of a keyed list carry their `id`; other stores do not need one. */
 export function createPagedList<Row extends object, Q extends object>(options: PagedListOptions<Row, Q>): PagedList<Row, Q> {
@@ -146,12 +151,13 @@ export function createPagedList<Row extends object, Q extends object>(options: P
       (result) => {
         if (mine !== generation) return
         inFlight--
-        const incoming = Array.isArray(result?.rows) ? result.rows : []
-        const added = merge(incoming)
+        const sent: unknown[] = Array.isArray(result?.rows) ? result.rows : []
+        const added = merge(sent.filter(isRecord) as Row[])
         page.total += added
         count.value = page.total
         failure.value = ''
-        brought = { end: endTest() === 'total' ? Number(result?.total ?? 0) <= page.total : incoming.length < page.size }
+        // A page is as long as the server sent it, rows that were passed over included.
+        brought = { end: endTest() === 'total' ? Number(result?.total ?? 0) <= page.total : sent.length < page.size }
         if (inFlight === 0) status.value = brought.end ? 'nomore' : 'loadmore'
       },
       (reason: unknown) => {
