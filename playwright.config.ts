@@ -6,10 +6,11 @@ export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-comp
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // One dev server and one database for the whole run.
+  // One dev server for the whole run; it puts back the seeded data before each test, so tests run one at a time.
   workers: 1,
   fullyParallel: false,
-  retries: process.env.CI ? 1 : 0,
+  // A test that fails once has failed: a retry would only hide a flaky one.
+  retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
   expect: { timeout: 8_000 },
@@ -25,6 +26,6 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    trace: 'on-first-retry',
+    trace: 'retain-on-failure',
   },
 })

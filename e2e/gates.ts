@@ -9,9 +9,11 @@
 //    for the check in the global teardown (e2e/gates-secrets.ts) that none of them leaked.
 // Pages in contexts a test makes itself join the gates through `watch(context)` before their first page.
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Page } from '@playwright/test'
 import { appendFileSync, existsSync, readFileSync } from 'node:fs'
 import { GATE_LOG, analysedFile, seenFile, type GateRecord } from './gates-secrets'
+// Each test starts on the seeded data; the gates come on top.
+import { test as base } from './seeded'
 
 export { expect }
 

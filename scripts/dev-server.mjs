@@ -9,15 +9,18 @@ import { fileURLToPath } from 'node:url'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const START_TIMEOUT_MS = 30_000
 
-/** Resolves { url, pid, logPath } once the server says where it listens. */
-export async function startDevServer(dataDir) {
+/**
+ * Resolves { url, pid, logPath } once the server says where it listens. `testReset` turns on the
+ * server's test-only POST /__test/reset, which the e2e run calls before every test.
+ */
+export async function startDevServer(dataDir, { testReset = false } = {}) {
   const logPath = path.join(dataDir, 'server.log')
   const log = openSync(logPath, 'a')
   const tsx = createRequire(path.join(root, 'package.json')).resolve('tsx/cli')
   // Its own process group, so the caller can stop tsx and the node process it starts in one go.
   const server = spawn(process.execPath, [tsx, 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', QX_HOST: '127.0.0.1', QX_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', QX_HOST: '127.0.0.1', QX_DATA_DIR: dataDir, QX_TEST_RESET: testReset ? '1' : '0' },
     stdio: ['ignore', log, log],
     detached: true,
   })

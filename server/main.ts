@@ -1,4 +1,5 @@
 import { serve } from '@hono/node-server'
+import type Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -6,22 +7,31 @@ import { createApp } from './app.ts'
 import { openDatabase } from './db/open.ts'
 import { DEMO_ACCOUNTS } from './db/seed.ts'
 import { loadSettings } from './settings.ts'
+import { resettableApp } from './testReset.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 const dbFile = path.join(settings.dataDir, 'app.sqlite')
-const db = openDatabase(dbFile, { demoPasswords: settings.demoPasswords, benchAlarms: settings.benchAlarms })
+const uploadDir = path.join(settings.dataDir, 'uploads')
+const open = () => openDatabase(dbFile, { demoPasswords: settings.demoPasswords, benchAlarms: settings.benchAlarms })
+const build = (db: Database.Database) =>
+  createApp({
+    db,
+    distDir: settings.distDir,
+    wechatStandIn: settings.wechatStandIn,
+    publicOrigin: settings.publicOrigin,
+    limits: settings.limits,
+    uploadDir,
+  })
 
-const app = createApp({
-  db,
-  distDir: settings.distDir,
-  wechatStandIn: settings.wechatStandIn,
-  publicOrigin: settings.publicOrigin,
-  limits: settings.limits,
-  uploadDir: path.join(settings.dataDir, 'uploads'),
-})
+// A test run may put the seeded data back between tests; any other start keeps one app for its life.
+const served = settings.testReset ? resettableApp({ dbFile, uploadDir, open, build }) : fixedApp(open())
 
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
+function fixedApp(db: Database.Database) {
+  return { fetch: build(db).fetch, db: () => db }
+}
+
+const server = serve({ fetch: served.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
   console.log(`Listening on http://localhost:${info.port}`)
   console.log(
     [
@@ -38,7 +48,7 @@ function stop() {
   if (stopping) return
   stopping = true
   server.close(() => {
-    db.close()
+    served.db().close()
     process.exit(0)
   })
   // Keep-alive connections can hold close() open; don't hang the terminal on them.

@@ -80,6 +80,8 @@ export interface Settings {
   demoPasswords: Record<string, string>
   /** QX_BENCH_ALARMS: extra alarms seeded into a new database, for `npm run bench`. */
   benchAlarms: number
+  /** QX_TEST_RESET=1 (browser test runs only): POST /__test/reset from loopback brings back the seeded data. */
+  testReset: boolean
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -95,6 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: parseLimits(env),
     demoPasswords: { ...DEFAULT_DEMO_PASSWORDS, ...parsePasswords(env.QX_DEMO_PASSWORDS) },
     benchAlarms: parseCount('QX_BENCH_ALARMS', env.QX_BENCH_ALARMS),
+    testReset: env.QX_TEST_RESET === '1',
   }
 }
 
