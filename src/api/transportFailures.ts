@@ -16,6 +16,9 @@ export function httpStatusFailure(status: number, statusText: string): ClientFai
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
 
+/** The records of a list a reply holds: no list is none, and null, numbers and texts in it are passed over. */
+export const recordsOf = <T extends object>(list: unknown): T[] => (Array.isArray(list) ? (list.filter(isRecord) as T[]) : [])
+
 /** The reply body as an envelope object, or the failure saying it is none. */
 export function readEnvelope(text: string, isEnvelope: (value: unknown) => boolean = isRecord): ResponseEnvelope {
   let parsed: unknown

@@ -1,5 +1,6 @@
 import { computed, reactive, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
+import { recordsOf } from '@/api/transportFailures'
 import type { Id, PageResult } from '@/api/paging'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useCurrentPage } from '@/platform/navigation'
 
@@ -72,11 +73,6 @@ export interface PagedList<Row, Q> {
 
 /** What a list's footer shows and what its "点击重试" asks for. */
 export type ListFooter = Pick<PagedList<object, object>, 'status' | 'failure' | 'reload'>
-
-/** A row a card can read fields of; null, numbers and texts in a reply's rows are passed over. */
-export function isRecord(row: unknown): row is object {
-  return typeof row === 'object' && row !== null && !Array.isArray(row)
-}
 
 /** One paged list, without the page wiring (tests drive its handlers directly). */
 /** Rows of a keyed list carry their `id`; other stores do not need one. */
@@ -152,7 +148,7 @@ export function createPagedList<Row extends object, Q extends object>(options: P
         if (mine !== generation) return
         inFlight--
         const sent: unknown[] = Array.isArray(result?.rows) ? result.rows : []
-        const added = merge(sent.filter(isRecord) as Row[])
+        const added = merge(recordsOf<Row>(sent))
         page.total += added
         count.value = page.total
         failure.value = ''

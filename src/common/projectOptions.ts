@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { ProjectApi, type ProjectRecord } from '@/api/manage/ProjectApi'
 import type { Id } from '@/api/paging'
+import { recordsOf } from '@/api/transportFailures'
 import { picker } from '@/platform/feedback'
 import { onLoad, useHeaderAction } from '@/platform/navigation'
 
@@ -40,7 +41,7 @@ export function useProjectOptions(variant: ProjectOptionsVariant, onChoose?: (op
   const options = shallowRef<ProjectOption[]>([])
   onLoad(() => {
     ProjectApi.projects().then(
-      (projects) => (options.value = projectOptions(Array.isArray(projects) ? projects : [], variant)),
+      (projects) => (options.value = projectOptions(recordsOf(projects), variant)),
       () => undefined,
     )
   })

@@ -73,6 +73,7 @@ describe('device map', () => {
     expect(new Set(markers.map((m) => m.id)).size).toBe(3)
     expect(deviceMarkers(centre, [])).toHaveLength(1)
     expect(deviceMarkers(centre, undefined)).toHaveLength(1)
+    expect(deviceMarkers(centre, [null, 7, 'x', {}] as never)).toHaveLength(1)
   })
 })
 

@@ -1,5 +1,6 @@
 import type { DeviceMapQuery, MapDevice } from '@/api/manage/DeviceApi'
 import type { Id } from '@/api/paging'
+import { recordsOf } from '@/api/transportFailures'
 import type { InstallRequest, QrcodeDeviceRecord } from '@/api/manage/QrcodeApi'
 
 /** The app ships ten category pictures; further tiles start over at the first. */
@@ -44,7 +45,7 @@ export interface DeviceMarker {
 /** Rebuilt whole from a reply: the centre of the request first, then one pin per device in the order received. */
 export function deviceMarkers(centre: LatLng, rows: readonly MapDevice[] | undefined): DeviceMarker[] {
   const markers: DeviceMarker[] = [{ id: 0, ...centre, kind: 'centre' }]
-  for (const row of rows ?? []) {
+  for (const row of recordsOf<MapDevice>(rows)) {
     if (typeof row.latitude !== 'number' || typeof row.longitude !== 'number') continue
     markers.push({
       id: markers.length,

@@ -1,7 +1,7 @@
 import { HttpClient } from '../HttpClient'
 import type { Id } from '../paging'
 import { pathSegment } from '../pathSegment'
-import { expectRecord, isRecord } from '../transportFailures'
+import { expectRecord, isRecord, recordsOf } from '../transportFailures'
 
 /** One of the staff of a service provider. */
 export interface ProviderMember {
@@ -32,7 +32,10 @@ export interface ProvidersOfUser {
 }
 
 const providerDetail = (call: Promise<unknown>) =>
-  expectRecord<ProviderDetail>(call, (d) => isRecord(d.provider) && Array.isArray(d.providerUsers))
+  expectRecord<ProviderDetail>(call, (d) => isRecord(d.provider) && Array.isArray(d.providerUsers)).then((d) => ({
+    ...d,
+    providerUsers: recordsOf<ProviderMember>(d.providerUsers),
+  }))
 
 export const ProviderApi = {
   providerUser: () => HttpClient.postJson<ProviderMember[]>('/provider/providerUser'),
@@ -40,7 +43,10 @@ export const ProviderApi = {
     expectRecord<ProvidersOfUser>(
       HttpClient.postJson('/provider/providerByUserType'),
       (d) => Array.isArray(d.providerManagers) && Array.isArray(d.providerUsers),
-    ),
+    ).then((d) => ({
+      providerManagers: recordsOf<ProviderSummary>(d.providerManagers),
+      providerUsers: recordsOf<ProviderContact>(d.providerUsers),
+    })),
   providerInfo: async (id: Id) => providerDetail(HttpClient.get(`/provider/providerInfo/${pathSegment(String(id))}`)),
   providerTeam: () => providerDetail(HttpClient.get('/provider/providerTeam')),
 }

@@ -1,11 +1,12 @@
 import { reactive, shallowRef } from 'vue'
 import type { BoxApi, BoxOption } from '@/api/manage/BoxApi'
+import { recordsOf } from '@/api/transportFailures'
 import { useFormSubmit } from '@/common/form/useFormSubmit'
 import { chooseStation, choiceOf, newStockInForm, stockInProblem, stockInRequest } from '@/domain/goods'
 
 type StockInOperations = Pick<typeof BoxApi, 'stations' | 'categorys' | 'cell' | 'addIn'>
 
-const optionsOf = (reply: unknown): BoxOption[] => (Array.isArray(reply) ? reply : [])
+const optionsOf = (reply: unknown) => recordsOf<BoxOption>(reply)
 
 /**
  * The stock-in form with its three option lists. A failed option load leaves its picker empty

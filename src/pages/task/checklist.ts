@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { TaskApi, type InspectionChecklist } from '@/api/manage/TaskApi'
+import { isRecord, recordsOf } from '@/api/transportFailures'
 import { onShow, useCurrentPage } from '@/platform/navigation'
 
 /** The task's checklist, asked for on every show; only the newest reply is shown, a failure keeps what is shown. */
@@ -12,7 +13,7 @@ export function useChecklist() {
     const mine = ++asked
     TaskApi.orderDetail(id).then(
       (reply) => {
-        if (mine === asked && reply) checklist.value = reply
+        if (mine === asked && isRecord(reply)) checklist.value = { ...reply, details: recordsOf(reply.details) }
       },
       () => undefined,
     )
