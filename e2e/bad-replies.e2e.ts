@@ -13,6 +13,20 @@ const BAD_REPLIES = {
   'data of the wrong type': JSON.stringify({ state: true, data: 12345 }),
 } as const
 
+// A list screen gets these rows in every reply while it opens: as a page where a page was asked for,
+// else as the list itself. The `{}` row is drawn with its fields empty; the others are passed over.
+const NOT_RECORDS = [null, 7, 'x', {}]
+function notRecords(route: Route): string {
+  let asked: unknown
+  try {
+    asked = route.request().postDataJSON()
+  } catch {
+    asked = null
+  }
+  const paged = typeof (asked as { index?: unknown } | null)?.index === 'number'
+  return JSON.stringify({ state: true, data: paged ? { rows: NOT_RECORDS, total: NOT_RECORDS.length } : NOT_RECORDS })
+}
+
 /** A value from the run's database (the demo data), e.g. an id to open a detail with. */
 function one(sql: string, ...params: unknown[]): number {
   const conn = db()
@@ -53,6 +67,8 @@ interface Screen {
   send?: (screen: Locator, page: Page) => Promise<void>
   /** Text fields typed into before `send` (by accessible name), which must survive the reply. */
   typed?: Record<string, string>
+  /** It reads a list from a reply. */
+  list?: true
 }
 
 const PROJECT = DEMO.project
@@ -76,7 +92,7 @@ const SCREENS: Screen[] = [
   },
   { route: ROUTE.forget, send: press('获取验证码'), typed: { 请输入手机号码: '13800000002' } },
   { route: ROUTE.home, as: PROJECT },
-  { route: ROUTE.warn, as: PROJECT, tab: '警情' },
+  { route: ROUTE.warn, as: PROJECT, tab: '警情', list: true },
   { route: '/pages/warn/warn', as: PROJECT, query: () => `id=${one(PROJECT_ALARM)}` },
   {
     route: '/pages/warn/self',
@@ -92,8 +108,8 @@ const SCREENS: Screen[] = [
     typed: { 请填写工单备注: '请尽快上门' },
     send: choose('请选择工单等级', '提交工单'),
   },
-  { route: ROUTE.order, as: LEADER, tab: '工单' },
-  { route: '/pages/order/order', as: LEADER, query: () => `id=${one(ORDER_IN(1))}` },
+  { route: ROUTE.order, as: LEADER, tab: '工单', list: true },
+  { route: '/pages/order/order', as: LEADER, query: () => `id=${one(ORDER_IN(1))}`, list: true },
   {
     route: '/pages/order/handle',
     as: MEMBER,
@@ -112,16 +128,16 @@ const SCREENS: Screen[] = [
     },
   },
   { route: '/pages/order/seeAppraise', as: PROJECT, query: () => `id=${one(ORDER_IN(3))}` },
-  { route: ROUTE.device, as: PROJECT, tab: '设备' },
-  { route: '/pages/device/listItem', as: PROJECT, query: () => `categoryId=${one(CATEGORY)}` },
-  { route: '/pages/device/device', as: PROJECT, query: () => `id=${one(DEVICE)}` },
-  { route: '/pages/device/map', as: PROJECT },
+  { route: ROUTE.device, as: PROJECT, tab: '设备', list: true },
+  { route: '/pages/device/listItem', as: PROJECT, query: () => `categoryId=${one(CATEGORY)}`, list: true },
+  { route: '/pages/device/device', as: PROJECT, query: () => `id=${one(DEVICE)}`, list: true },
+  { route: '/pages/device/map', as: PROJECT, list: true },
   { route: '/pages/device/installdevice', as: LEADER, query: () => `id=${one(NEW_CODE)}` },
-  { route: '/pages/task/list', as: MEMBER },
-  { route: '/pages/task/handle', as: MEMBER, query: () => `id=${one(TASK)}` },
-  { route: '/pages/task/handleSee', as: PROJECT, query: () => `id=${one(TASK)}` },
-  { route: '/pages/task/handleSeeDetail', as: PROJECT, query: () => `id=${one(TASK)}` },
-  { route: '/pages/task/handleDetail', as: MEMBER, query: () => `id=${one(TASK)}` },
+  { route: '/pages/task/list', as: MEMBER, list: true },
+  { route: '/pages/task/handle', as: MEMBER, query: () => `id=${one(TASK)}`, list: true },
+  { route: '/pages/task/handleSee', as: PROJECT, query: () => `id=${one(TASK)}`, list: true },
+  { route: '/pages/task/handleSeeDetail', as: PROJECT, query: () => `id=${one(TASK)}`, list: true },
+  { route: '/pages/task/handleDetail', as: MEMBER, query: () => `id=${one(TASK)}`, list: true },
   {
     route: '/pages/task/handleDetailDanger',
     as: MEMBER,
@@ -133,15 +149,15 @@ const SCREENS: Screen[] = [
     },
   },
   { route: '/pages/task/DangerInfo', as: PROJECT, query: () => `id=${one(TASK_DEVICE)}` },
-  { route: '/pages/article/list', as: MEMBER },
+  { route: '/pages/article/list', as: MEMBER, list: true },
   { route: '/pages/article/article', as: MEMBER, query: () => 'id=1' },
-  { route: '/pages/box/Inventory', as: PROJECT },
-  { route: '/pages/box/warnin', as: PROJECT },
-  { route: '/pages/box/warnout', as: PROJECT },
-  { route: '/pages/box/warnlend', as: PROJECT },
-  { route: '/pages/box/warnback', as: PROJECT },
-  { route: '/pages/msg/index', as: LEADER },
-  { route: '/pages/msg/sys', as: LEADER },
+  { route: '/pages/box/Inventory', as: PROJECT, list: true },
+  { route: '/pages/box/warnin', as: PROJECT, list: true },
+  { route: '/pages/box/warnout', as: PROJECT, list: true },
+  { route: '/pages/box/warnlend', as: PROJECT, list: true },
+  { route: '/pages/box/warnback', as: PROJECT, list: true },
+  { route: '/pages/msg/index', as: LEADER, list: true },
+  { route: '/pages/msg/sys', as: LEADER, list: true },
   { route: ROUTE.my, as: LEADER, tab: '我的' },
   { route: '/pages/my/userInfo', as: PROJECT },
   {
@@ -150,15 +166,15 @@ const SCREENS: Screen[] = [
     typed: { 请输入反馈信息: '列表加载慢', 联系方式: '13800000003' },
     send: choose('请选择反馈类型', '提交'),
   },
-  { route: '/pages/project/list', as: PROJECT },
+  { route: '/pages/project/list', as: PROJECT, list: true },
   { route: '/pages/project/project', as: PROJECT, query: () => `id=${one(OWN_PROJECT)}` },
-  { route: '/pages/provider/list', as: PROJECT },
+  { route: '/pages/provider/list', as: PROJECT, list: true },
   {
     route: '/pages/provider/provider',
     as: PROJECT,
     query: () => `id=${one(OWN_PROVIDER)}`,
   },
-  { route: '/pages/provider/myteam', as: LEADER },
+  { route: '/pages/provider/myteam', as: LEADER, list: true },
 ]
 
 // Screens that ask the server nothing; if one starts to, it moves into the table above.
@@ -174,15 +190,21 @@ const QUIET: Screen[] = [
  * Answers the next request to the server with `body`, once; resolves with its path. Requests before
  * the call and after the answer go through untouched.
  */
-async function answerNextWith(page: Page, body: string, skip?: string): Promise<{ path: Promise<string>; stop: () => Promise<void> }> {
+async function answerNextWith(
+  page: Page,
+  body: string | ((route: Route) => string),
+  skip?: string,
+): Promise<{ path: Promise<string>; stop: () => Promise<void> }> {
+  // A fixed body answers one request; a body made per request answers every one until `stop`.
+  const once = typeof body === 'string'
   let answered = false
   let seen: (path: string) => void = () => undefined
   const path = new Promise<string>((resolve) => (seen = resolve))
   const handler = async (route: Route) => {
-    if (answered || new URL(route.request().url()).pathname === skip) return route.fallback()
+    if ((once && answered) || new URL(route.request().url()).pathname === skip) return route.fallback()
     answered = true
     seen(new URL(route.request().url()).pathname)
-    await route.fulfill({ status: 200, contentType: 'application/json', body })
+    await route.fulfill({ status: 200, contentType: 'application/json', body: once ? body : body(route) })
   }
   await page.route('**/app/**', handler)
   return { path, stop: () => page.unroute('**/app/**', handler) }
@@ -220,7 +242,9 @@ async function expectUsable(page: Page, s: Screen, screen: Locator): Promise<voi
 }
 
 for (const s of SCREENS) {
-  for (const [kind, body] of Object.entries(BAD_REPLIES)) {
+  const kinds: [string, string | ((route: Route) => string)][] = Object.entries(BAD_REPLIES)
+  if (s.list) kinds.push(['rows that are not records', notRecords])
+  for (const [kind, body] of kinds) {
     test(`${s.route} takes a first reply that is ${kind}`, async ({ page }) => {
       let reply: Awaited<ReturnType<typeof answerNextWith>>
       if (s.route === ROUTE.home) {
@@ -240,6 +264,8 @@ for (const s of SCREENS) {
       if (s.send) await s.send(screen, page)
       const asked = await Promise.race([reply.path, new Promise<string>((resolve) => setTimeout(() => resolve('nothing'), 5000))])
       expect(asked, 'the screen asked nothing: give its line a `send`').toMatch(/^\/app\//)
+      // Every request the screen makes while it opens gets the rows, not just its first.
+      if (typeof body !== 'string') await page.waitForLoadState('networkidle')
       await reply.stop()
       for (const [name, value] of Object.entries(s.typed ?? {})) await expect(screen.getByRole('textbox', { name })).toHaveValue(value)
       await expectUsable(page, s, screen)
