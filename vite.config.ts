@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { visualizer } from 'rollup-plugin-visualizer'
 import { fileURLToPath } from 'node:url'
 
 function origins(...urls: (string | undefined)[]): string[] {
@@ -58,12 +59,22 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
+/**
+ * `QX_BUNDLE_REPORT=/tmp/report.html npx vite build` writes what each file is made of, by module
+ * (a .json path writes the raw data instead of the page).
+ */
+function bundleReport(): Plugin[] {
+  const filename = process.env.QX_BUNDLE_REPORT
+  if (!filename) return []
+  return [visualizer({ filename, gzipSize: true, template: filename.endsWith('.json') ? 'raw-data' : 'treemap' }) as Plugin]
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const devServer = process.env.QX_DEV_SERVER ?? 'http://localhost:8080'
   return {
     base: './',
-    plugins: [vue(), inlineIconFontOnly(), contentSecurityPolicy(env)],
+    plugins: [vue(), inlineIconFontOnly(), contentSecurityPolicy(env), ...bundleReport()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',

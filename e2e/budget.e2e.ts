@@ -7,7 +7,7 @@ import {
   recordResponses,
   scriptAndStyleSizes,
   signInUsableAt,
-} from './first-load.mjs'
+} from '../scripts/first-load.mjs'
 import { preAgreePrivacy } from './support'
 
 test('the sign-in screen loads within the gzip budget and without Vant', async ({ page }) => {

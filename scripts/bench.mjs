@@ -8,14 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { build as viteBuild } from 'vite'
-import {
-  GZIP_BUDGET_BYTES,
-  loadingRounds,
-  recordRequests,
-  recordResponses,
-  scriptAndStyleSizes,
-  signInUsableAt,
-} from '../e2e/first-load.mjs'
+import { GZIP_BUDGET_BYTES, loadingRounds, recordRequests, recordResponses, scriptAndStyleSizes, signInUsableAt } from './first-load.mjs'
 import { ensureChromium } from './chromium.mjs'
 import { startDevServer, stopDevServer } from './dev-server.mjs'
 
