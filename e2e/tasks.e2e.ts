@@ -229,7 +229,7 @@ test('a member works a task through and the project user orders the repair of it
   await screenshot(page, 'task-order-list')
 })
 
-test('others look without deciding: a team leader sees no decision; the project user ignores the hazards of a running task', async ({
+test('others look without deciding: a team leader sees no decision; the project user decides only once the task is finished', async ({
   page,
 }) => {
   await signedIn(page, DEMO.leader)
@@ -254,11 +254,19 @@ test('others look without deciding: a team leader sees no decision; the project 
   await (await openTaskList(page, '巡检任务')).card('溪岸花园电气火灾专项检查').click()
   await frame(page, VIEW).getByRole('button', { name: '查看' }).click()
   const mine = checklist(page, REVIEW)
-  await mine.root.getByRole('button', { name: '忽略' }).click()
-  await expect(toast(page)).toHaveText('已忽略')
+  // A hazard recorded after an early decision would belong to no order: the task must be finished first.
+  await expect(mine.root.getByRole('status')).toHaveText('巡检完成后可处理隐患')
   await expect(mine.root.getByRole('navigation', { name: '隐患处理' })).toHaveCount(0)
+  await screenshot(page, 'task-review-running')
   const conn = db()
   try {
+    conn.prepare("UPDATE tasks SET task_status = 1 WHERE task_name = '溪岸花园电气火灾专项检查'").run()
+    await goBack(page, REVIEW)
+    await frame(page, VIEW).getByRole('button', { name: '查看' }).click()
+    await expect(mine.root.getByRole('status')).toHaveCount(0)
+    await mine.root.getByRole('button', { name: '忽略' }).click()
+    await expect(toast(page)).toHaveText('已忽略')
+    await expect(mine.root.getByRole('navigation', { name: '隐患处理' })).toHaveCount(0)
     expect(conn.prepare("SELECT opr_status FROM tasks WHERE task_name = '溪岸花园电气火灾专项检查'").pluck().get()).toBe(1)
   } finally {
     conn.close()

@@ -205,6 +205,10 @@ describe("the project side's decision", () => {
     expect((await u.get(`/app/task/ignore/${clean}`)).state).toBe(true)
     expect((await u.get(`/app/task/ignore/${clean}`)).error).toEqual(refused('该任务的隐患已处理'))
     expect((await u.get(`/app/task/createOrder/${s.taskId('穹溪大厦喷淋系统检查')}`)).error).toEqual(refused('该任务的隐患已处理'))
+    const running = s.taskId('穹溪大厦烟感专项巡检')
+    expect((await u.get(`/app/task/createOrder/${running}`)).error).toEqual(refused('巡检完成后可处理隐患'))
+    expect((await u.get(`/app/task/ignore/${running}`)).error).toEqual(refused('巡检完成后可处理隐患'))
+    expect(s.one('SELECT opr_status FROM tasks WHERE id = ?', running)).toBe(0)
     expect(s.one('SELECT COUNT(*) FROM work_orders')).toBe(orders)
   })
 

@@ -23,6 +23,8 @@ const NOT_INSPECTOR = '您不是该任务的巡检人员'
 const FINISHED = '该任务已完成'
 const CHECKED = '该设备已巡检'
 const DECIDED = '该任务的隐患已处理'
+// Hazards recorded after an early decision would belong to no order.
+const RUNNING = '巡检完成后可处理隐患'
 
 /**
  * The tasks a user may see, over alias t: a project user those of their projects, a team leader
@@ -61,7 +63,7 @@ interface DetailFacts {
   danger: number
 }
 
-export function taskRoutes({ db, now }: Deps) {
+export function taskRoutes({ db, now, publicOrigin }: Deps) {
   const r = new Hono<AppEnv>()
 
   function taskFacts(user: SessionUser, rawId: unknown): TaskFacts {
@@ -183,7 +185,7 @@ export function taskRoutes({ db, now }: Deps) {
     const detail = openDetail(c.get('user'), body.id)
     const remark = optionalText(body.remark, '隐患描述', MAX_HAZARD_REMARK) || refuse('请描述隐患情况')
     const handleType = codeOf(body.handleType, HAZARD_HANDLE_TYPES) ?? refuse('请选择处理建议')
-    report(detail, { remark, handleType: Number(handleType), pic: imgsOf(body.pic) }, now())
+    report(detail, { remark, handleType: Number(handleType), pic: imgsOf(body.pic, publicOrigin) }, now())
     return c.json(ok(null))
   })
 
@@ -224,6 +226,7 @@ export function taskRoutes({ db, now }: Deps) {
 
   r.get('/ignore/:id', requireRole('PROJECT'), (c) => {
     const task = taskFacts(c.get('user'), c.req.param('id'))
+    if (task.taskStatus === 0) refuse(RUNNING)
     if (task.oprStatus !== OPR.UNDECIDED || decide.run(OPR.IGNORED, task.id).changes === 0) refuse(DECIDED)
     return c.json(ok(null))
   })
@@ -265,6 +268,7 @@ export function taskRoutes({ db, now }: Deps) {
   r.get('/createOrder/:id', requireRole('PROJECT'), (c) => {
     const user = c.get('user')
     const task = taskFacts(user, c.req.param('id'))
+    if (task.taskStatus === 0) refuse(RUNNING)
     if (task.oprStatus !== OPR.UNDECIDED) refuse(DECIDED)
     createOrder(task, user.userId, now())
     return c.json(ok(null))

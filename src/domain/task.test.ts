@@ -14,7 +14,7 @@ import {
   isOwnTask,
   newHazardDraft,
   recordedChoice,
-  showDecision,
+  reviewDecision,
   startCaption,
   taskRows,
   taskStateLabel,
@@ -168,13 +168,15 @@ describe('checklist entries', () => {
   })
 
   it.each([
-    ['PROJECT', 0, true],
-    ['PROJECT', 1, false],
-    ['PROJECT', 2, false],
-    ['PROVIDER', 0, false],
-    ['SYSTEM', 0, false],
-  ] as const)('decision buttons for %s at decision %s: %s', (userType, oprStatus, shown) => {
-    expect(showDecision({ oprStatus }, userType)).toBe(shown)
+    ['PROJECT', 1, 0, 'decide'],
+    ['PROJECT', 0, 0, 'afterFinish'],
+    ['PROJECT', 1, 1, null],
+    ['PROJECT', 0, 2, null],
+    ['PROVIDER', 1, 0, null],
+    ['PROVIDER', 0, 0, null],
+    ['SYSTEM', 1, 0, null],
+  ] as const)('the review offers %s at task state %s, decision %s: %s', (userType, taskStatus, oprStatus, offered) => {
+    expect(reviewDecision({ taskStatus, oprStatus }, userType)).toBe(offered)
   })
 })
 

@@ -124,9 +124,19 @@ export function showFinish(checklist: Pick<InspectionChecklist, 'taskStatus'> | 
   return checklist?.taskStatus === 0
 }
 
-/** The project side decides once, also while the task runs and when nothing was found. */
-export function showDecision(checklist: Pick<InspectionChecklist, 'oprStatus'> | null, userType: string): boolean {
-  return userType === 'PROJECT' && checklist?.oprStatus === 0
+export const DECIDE_AFTER_FINISH_TEXT = '巡检完成后可处理隐患'
+
+/**
+ * What the project side may do with a task's hazards: decide once the inspection is finished (also
+ * when nothing was found); while it runs, wait, since a hazard recorded after an early order would
+ * belong to no order. Null: nothing to show (another user type, or already decided).
+ */
+export function reviewDecision(
+  checklist: Pick<InspectionChecklist, 'oprStatus' | 'taskStatus'> | null,
+  userType: string,
+): 'decide' | 'afterFinish' | null {
+  if (userType !== 'PROJECT' || checklist?.oprStatus !== 0) return null
+  return checklist.taskStatus === 0 ? 'afterFinish' : 'decide'
 }
 
 /** The suggested handling of a hazard: the handling types without "本次为误报" and "忽略", as numbers. */
