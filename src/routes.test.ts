@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from './routes'
+import { push, relativeUrl } from '@/platform/navigation'
+import { ROUTES, findRoute } from './routes'
 
 describe('page registry', () => {
   it('registers the sign-in screen first and the six sample routes between the map chooser and messages', () => {
@@ -38,5 +39,34 @@ describe('page registry', () => {
       '/pages/login/login',
       ...ROUTES.filter((r) => r.isTabBar).map((r) => r.path),
     ])
+  })
+})
+
+describe('relative routes', () => {
+  it.each([
+    ['/pages/box/menu', './warnin', {}, '/pages/box/warnin'],
+    ['/pages/device/list', './listItem', { categoryId: '3' }, '/pages/device/listItem?categoryId=3'],
+    ['/pages/device/device', '../warn/warn', { id: 'a b' }, '/pages/warn/warn?id=a+b'],
+    ['/pages/js/index', './req/index', {}, '/pages/js/req/index'],
+    ['/pages/js/req/index', '../map/map', {}, '/pages/js/map/map'],
+  ] as const)('from %s, %s is %s', (from, to, query, url) => {
+    const written = relativeUrl(from, to, query)
+    expect(written).toBe(url)
+    expect(findRoute(written.split('?')[0])?.path).toBe(written.split('?')[0])
+  })
+
+  it('does not type-check a misspelt or misplaced one, nor a relative text handed to push alone', () => {
+    const refused = [
+      // @ts-expect-error no "warnim" beside the goods menu
+      relativeUrl('/pages/box/menu', './warnim'),
+      // @ts-expect-error the device detail is not in the goods folder
+      relativeUrl('/pages/box/menu', './device'),
+      // @ts-expect-error "./" stays in the device folder: there is no /pages/device/warn/warn
+      relativeUrl('/pages/device/device', './warn/warn'),
+    ]
+    // Each one the type-check refuses would have opened no screen.
+    for (const url of refused) expect(findRoute(url), url).toBeUndefined()
+    // @ts-expect-error relative routes go through relativeUrl, which checks them
+    const _unchecked = () => push('./warnin')
   })
 })

@@ -1,5 +1,5 @@
 import { createPageStack } from './stack'
-import type { RelativeUrl, RouteEntry, RoutePath, RouteUrl } from './types'
+import type { RouteEntry, RoutePath, RouteUrl } from './types'
 
 let routeTable: (path: string) => RouteEntry | undefined = () => undefined
 
@@ -11,11 +11,12 @@ export function useRoutes(findRoute: (path: string) => RouteEntry | undefined): 
 /** The app's one page stack. */
 export const pageStack = createPageStack((path) => routeTable(path))
 
-export const push = (url: RouteUrl | RelativeUrl) => pageStack.push(url)
+/** Relative routes are written with `relativeUrl`, which checks them. */
+export const push = (url: RouteUrl) => pageStack.push(url)
 export const switchTab = (url: RoutePath) => pageStack.switchTab(url)
 export const relaunch = (url: RouteUrl) => pageStack.relaunch(url)
 export const back = () => pageStack.back()
 
-export { pageUrl } from './url'
+export { pageUrl, relativeUrl } from './url'
 export { onLoad, onShow, onHide, onPullDownRefresh, onReachBottom, useCurrentPage, useHeaderAction } from './events'
-export type { HeaderAction, HeaderKind, PageInstance, PageQuery, RelativeUrl, RouteEntry, RoutePath, RouteUrl } from './types'
+export type { HeaderAction, HeaderKind, PageInstance, PageQuery, RelativeRoute, RouteEntry, RoutePath, RouteUrl } from './types'

@@ -12,8 +12,21 @@ export interface RouteRegister {}
 export type RoutePath = RouteRegister extends { path: infer P extends string } ? P : string
 /** A registered route with a query, as `pageUrl` writes it. */
 export type RouteUrl = RoutePath | `${RoutePath}?${string}`
-/** A route relative to the current screen's directory ("./warnin", "../device/device?id=1"). */
-export type RelativeUrl = `./${string}` | `../${string}`
+/** The directory a route stands in: "/pages/box/menu" -> "/pages/box/". */
+type DirOf<P extends string> = P extends `${infer Head}/${infer Rest}`
+  ? Rest extends `${string}/${string}`
+    ? `${Head}/${DirOf<Rest>}`
+    : `${Head}/`
+  : ''
+type ParentOf<D extends string> = D extends `${infer Inner}/` ? DirOf<Inner> : never
+/** What follows `D` in the registered routes that stand in it or below it. */
+type Below<D extends string> = RoutePath extends infer R ? (R extends `${D}${infer Name}` ? Name : never) : never
+
+/**
+ * The routes reachable from `From` as "./x" (its own directory) or "../dir/x" (the one above),
+ * so a misspelt relative route fails to type-check like an absolute one.
+ */
+export type RelativeRoute<From extends RoutePath> = `./${Below<DirOf<From>>}` | `../${Below<ParentOf<DirOf<From>>>}`
 
 export interface RouteEntry {
   path: RoutePath
@@ -35,7 +48,7 @@ export interface RouteEntry {
 /** A button a screen puts at the right of its header. */
 export interface HeaderAction {
   label: string
-  icon: 'list'
+  icon: 'list' | 'share'
   onTap: () => void
 }
 
