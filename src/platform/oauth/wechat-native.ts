@@ -11,7 +11,8 @@ export function nativeWechat(tokenService: () => string): OAuthService {
     },
     async login(provider) {
       if (provider !== 'weixin') throw new Error('provider not available')
-      const state = crypto.randomUUID()
+      // Not randomUUID: the oldest WebView the app supports (Chrome 80) lacks it.
+      const state = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
       const reply = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state })
       if (reply.state !== state) throw new Error('state mismatch')
       const exchange = await fetch(tokenService(), {
