@@ -10,8 +10,9 @@ import { tokenAuth } from './lib/auth.ts'
 import type { AppEnv, Deps } from './lib/context.ts'
 import { ApiError, CODE, fail } from './lib/envelope.ts'
 import { jsonBodyLimit, securityHeaders } from './lib/headers.ts'
+import { clientAddress, isLoopback } from './lib/limits.ts'
 import { createLogger } from './lib/logging.ts'
-import { DEFAULT_LIMITS, type Limits } from './settings.ts'
+import { DEFAULT_LIMITS, SHELL_ORIGINS, type Limits, type WechatStandIn } from './settings.ts'
 import { OPEN_INDEX_PATHS, SECRET_INDEX_PATHS, indexRoutes } from './routes/index.ts'
 import { articleRoutes } from './routes/article.ts'
 import { baseRoutes } from './routes/base.ts'
@@ -37,10 +38,12 @@ export interface AppOptions {
   distDir?: string
   log?: (line: string) => void
   now?: () => number
-  /** Serve the WeChat stand-in (default on); its access token is new for every app. */
-  wechatStandIn?: boolean
-  /** Origin for links in config.json; default: none, the app uses the origin it talks to. */
+  /** Whom the WeChat stand-in serves (default: this machine only); its access token is new for every app. */
+  wechatStandIn?: WechatStandIn
+  /** Origin absolute links are built from; default: none, links are paths on the server the app talks to. */
   publicOrigin?: string
+  /** Origins besides the Capacitor shells' whose pages may call /app. */
+  appOrigins?: readonly string[]
   limits?: Partial<Limits>
   /** Where uploaded pictures are kept; a fresh temporary folder when not given. */
   uploadDir?: string
@@ -51,12 +54,14 @@ const OWN_BODY_LIMIT = new Set(['/app/base/oss/put-file'])
 
 export function createApp(options: AppOptions) {
   const logger = createLogger(options.log ?? ((line) => console.log(line)))
+  const standIn = options.wechatStandIn ?? 'loopback'
+  const wxToken = standIn === 'off' ? '' : randomBytes(24).toString('hex')
   const deps: Deps = {
     db: options.db,
     log: logger.log,
     sms: logger.sms,
     now: options.now ?? Date.now,
-    fakeWxToken: options.wechatStandIn === false ? '' : randomBytes(24).toString('hex'),
+    wechat: { token: wxToken, serves: (c) => wxToken !== '' && (standIn === 'anywhere' || isLoopback(clientAddress(c))) },
     publicOrigin: options.publicOrigin ?? '',
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     uploadDir: options.uploadDir ?? mkdtempSync(path.join(tmpdir(), 'qx-uploads-')),
@@ -77,10 +82,13 @@ export function createApp(options: AppOptions) {
   })
   app.use(securityHeaders((p) => p.startsWith('/app/') || p.startsWith('/sns/userinfo')))
 
-  // The app runs from other origins too (vite dev server, Capacitor's webview); sign-in is by header, not cookie.
-  app.use('/app/*', cors({ origin: '*', allowHeaders: ['token', 'Content-Type'], allowMethods: ['GET', 'POST'] }))
-  app.use('/sns/*', cors({ origin: '*' }))
-  app.use('/config.json', cors({ origin: '*' }))
+  // Only the app in the Capacitor shells (and origins set up for it) calls /app from another origin; the
+  // dev server proxies, so pages elsewhere get no CORS answer. config.json and /sns/* never get one.
+  const appOrigins = new Set([...SHELL_ORIGINS, ...(options.appOrigins ?? [])])
+  app.use(
+    '/app/*',
+    cors({ origin: (o) => (appOrigins.has(o) ? o : null), allowHeaders: ['token', 'Content-Type'], allowMethods: ['GET', 'POST'] }),
+  )
   app.use('/app/*', jsonBodyLimit(deps.limits.bodyBytes, OWN_BODY_LIMIT))
   app.use('/app/*', async (c, next) => {
     c.set('limits', deps.limits)

@@ -24,6 +24,14 @@ export interface Limits {
   sessionsPerUser: number
   /** Repeated clears of one alarm by one user within this time add no new record. */
   clearRepeatMs: number
+  /** Photo uploads one user may have streaming at once, start in a minute, and store in a day (bytes). */
+  uploadsAtOnce: number
+  uploadsPerMinute: number
+  uploadBytesPerDay: number
+  /** An upload no record refers to is removed once it is this old. */
+  unusedUploadMs: number
+  /** Phone numbers one user may try in the profile within an hour. */
+  phoneChangesPerHour: number
 }
 
 const MINUTE = 60_000
@@ -42,6 +50,11 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   sessionMaxMs: 30 * DAY,
   sessionsPerUser: 10,
   clearRepeatMs: 10_000,
+  uploadsAtOnce: 3,
+  uploadsPerMinute: 60,
+  uploadBytesPerDay: 500 * 1024 * 1024,
+  unusedUploadMs: DAY,
+  phoneChangesPerHour: 5,
 }
 
 /** The env variable of each limit and the unit it is given in. */
@@ -57,6 +70,11 @@ const LIMIT_VARS: Record<keyof Limits, [name: string, unit: number]> = {
   sessionMaxMs: ['QX_SESSION_MAX_DAYS', DAY],
   sessionsPerUser: ['QX_SESSIONS_PER_USER', 1],
   clearRepeatMs: ['QX_CLEAR_REPEAT_SECONDS', 1000],
+  uploadsAtOnce: ['QX_UPLOADS_AT_ONCE', 1],
+  uploadsPerMinute: ['QX_UPLOADS_PER_MINUTE', 1],
+  uploadBytesPerDay: ['QX_UPLOAD_MB_PER_DAY', 1024 * 1024],
+  unusedUploadMs: ['QX_UNUSED_UPLOAD_HOURS', HOUR],
+  phoneChangesPerHour: ['QX_PHONE_CHANGES_PER_HOUR', 1],
 }
 
 /** Initial passwords of the demo accounts, by login name. */
@@ -67,13 +85,24 @@ export const DEFAULT_DEMO_PASSWORDS: Readonly<Record<string, string>> = {
   admin: 'admin123',
 }
 
+/**
+ * Who the WeChat stand-in (/sns/*, its token in config.json, sign-in by unionid) serves: nobody, this
+ * machine only, or anyone who reaches the server. Its token is new on every start.
+ */
+export type WechatStandIn = 'off' | 'loopback' | 'anywhere'
+
+/** Origins of the app in the Capacitor shells (iOS, Android with androidScheme https). */
+export const SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost']
+
 export interface Settings {
   port: number
+  /** Address to listen on: this machine only unless QX_HOST says otherwise. */
   host: string
   dataDir: string
   distDir: string
-  /** Serve the WeChat stand-in (/sns/*, its token in config.json); its token is new on every start. */
-  wechatStandIn: boolean
+  wechatStandIn: WechatStandIn
+  /** Other origins whose pages may call /app (the shells' and the server's own always may). */
+  appOrigins: string[]
   /** Origin that links in config.json are built from; empty: the app uses the origin it talks to. */
   publicOrigin: string
   limits: Limits
@@ -89,10 +118,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 无效：${env.PORT}`)
   return {
     port,
-    host: env.QX_HOST || '0.0.0.0',
+    host: env.QX_HOST || '127.0.0.1',
     dataDir: path.resolve(repoRoot, env.QX_DATA_DIR || '.data'),
     distDir: path.resolve(repoRoot, env.QX_DIST_DIR || 'dist'),
-    wechatStandIn: env.QX_WECHAT_STANDIN !== '0',
+    wechatStandIn: parseStandIn(env.QX_WECHAT_STANDIN),
+    appOrigins: (env.QX_APP_ORIGINS ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((o) => parseOrigin(o, 'QX_APP_ORIGINS')),
     publicOrigin: parseOrigin(env.QX_PUBLIC_ORIGIN),
     limits: parseLimits(env),
     demoPasswords: { ...DEFAULT_DEMO_PASSWORDS, ...parsePasswords(env.QX_DEMO_PASSWORDS) },
@@ -127,15 +160,22 @@ function parsePasswords(raw: string | undefined): Record<string, string> {
   return out
 }
 
-function parseOrigin(raw: string | undefined): string {
+function parseStandIn(raw: string | undefined): WechatStandIn {
+  if (raw === undefined || raw === '') return 'loopback'
+  if (raw === '0') return 'off'
+  if (raw === '1') return 'anywhere'
+  throw new Error(`QX_WECHAT_STANDIN 应为 0 或 1：${raw}`)
+}
+
+function parseOrigin(raw: string | undefined, name = 'QX_PUBLIC_ORIGIN'): string {
   if (!raw) return ''
   let url: URL
   try {
     url = new URL(raw)
   } catch {
-    throw new Error(`QX_PUBLIC_ORIGIN 无效：${raw}`)
+    throw new Error(`${name} 无效：${raw}`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`QX_PUBLIC_ORIGIN 应以 http:// 或 https:// 开头：${raw}`)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} 应以 http:// 或 https:// 开头：${raw}`)
   return url.origin
 }
 

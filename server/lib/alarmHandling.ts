@@ -31,10 +31,13 @@ export interface HandlingReport {
   handleState: HandleResult
 }
 
-/** The handling form, of an alarm or of a work order, checked field by field in the order the app shows them. */
-export function handlingReport(body: Body): HandlingReport {
+/**
+ * The handling form, of an alarm or of a work order, checked field by field in the order the app
+ * shows them; photos must be this server's (`publicOrigin`, or paths).
+ */
+export function handlingReport(body: Body, publicOrigin: string): HandlingReport {
   const type = codeOf(body.type, Object.keys(HANDLE_TYPES)) ?? refuse('请选择本次处理方式')
   if (body.typeName !== HANDLE_TYPES[type]) refuse('处理方式有误')
   const handleState = (codeOf(body.handleState, RESULTS) as HandleResult | undefined) ?? refuse('请选择处理结果')
-  return { type, typeName: HANDLE_TYPES[type], remark: remarkOf(body.remark), imgs: imgsOf(body.imgs), handleState }
+  return { type, typeName: HANDLE_TYPES[type], remark: remarkOf(body.remark), imgs: imgsOf(body.imgs, publicOrigin), handleState }
 }

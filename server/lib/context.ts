@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { Context } from 'hono'
 import type { Limits } from '../settings.ts'
 import type { SessionUser } from './users.ts'
 
@@ -10,9 +11,9 @@ export interface Deps {
   /** The stand-in SMS gateway: the only writer of `[sms] phone=… code=…` lines. */
   sms: (phone: string, code: string) => void
   now: () => number
-  /** Access token of the WeChat stand-in; empty when the stand-in is off. */
-  fakeWxToken: string
-  /** Origin that links in config.json are built from; empty: the app's own server origin. */
+  /** The WeChat stand-in: its access token (empty when off), and whether it serves a request's sender. */
+  wechat: { token: string; serves: (c: Context) => boolean }
+  /** Origin every absolute link the server returns is built from; empty: links are paths. */
   publicOrigin: string
   limits: Limits
   uploadDir: string

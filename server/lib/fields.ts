@@ -1,5 +1,5 @@
 import { refuse } from './envelope.ts'
-import type { Body } from './input.ts'
+import { isBlank, oneLine, type Body } from './input.ts'
 
 export const IMG_SEPARATOR = '@@@'
 const MAX_IMGS = 6
@@ -35,11 +35,15 @@ export function filterId(v: unknown): number | undefined {
   return idOf(v) ?? refuse('查询条件有误')
 }
 
-/** An optional free text, trimmed; '' when absent. `label` names it in the Chinese message. */
-export function optionalText(v: unknown, label: string, max: number): string {
+/**
+ * An optional free text, trimmed; '' when absent or showing nothing. `label` names it in the Chinese
+ * message. Line breaks and tabs are kept unless `oneLine`.
+ */
+export function optionalText(v: unknown, label: string, max: number, opts: { oneLine?: boolean } = {}): string {
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string') refuse(`${label}格式错误`)
-  const s = v.trim()
+  if (isBlank(v)) return ''
+  const s = opts.oneLine ? oneLine(v.trim()) : v.trim()
   if ([...s].length > max) refuse(`${label}不能超过${max}字`)
   return s
 }
@@ -48,21 +52,26 @@ export function remarkOf(v: unknown): string {
   return optionalText(v, '备注', MAX_REMARK)
 }
 
-export function isWebLink(s: string): boolean {
-  if (s.length > MAX_LINK || !/^https?:\/\/\S+$/i.test(s)) return false
-  try {
-    return new URL(s).hostname !== ''
-  } catch {
-    return false
-  }
+export const BAD_PICTURE_MSG = '图片地址无效'
+
+// Stored uploads (names as the upload route gives them) and the app's own static pictures.
+const OWN_PICTURE_PATH = /^\/(?:uploads\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)|static\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpg|jpeg|gif|webp|svg))$/
+
+/**
+ * A picture this server gave out, as a path or on the public origin. A link elsewhere could report
+ * who opens the record it is shown in, and when.
+ */
+export function isOwnPicture(link: string, publicOrigin: string): boolean {
+  const p = publicOrigin !== '' && link.startsWith(`${publicOrigin}/`) ? link.slice(publicOrigin.length) : link
+  return p.length <= MAX_LINK && OWN_PICTURE_PATH.test(p)
 }
 
-/** Picture links joined by IMG_SEPARATOR; '' for none. */
-export function imgsOf(v: unknown): string {
+/** Picture links joined by IMG_SEPARATOR, each one of ours; '' for none. */
+export function imgsOf(v: unknown, publicOrigin: string): string {
   if (v === undefined || v === null || v === '') return ''
-  if (typeof v !== 'string') refuse('照片链接有误')
+  if (typeof v !== 'string') refuse(BAD_PICTURE_MSG)
   const links = v.split(IMG_SEPARATOR)
   if (links.length > MAX_IMGS) refuse(`照片最多${MAX_IMGS}张`)
-  if (!links.every(isWebLink)) refuse('照片链接有误')
+  if (!links.every((l) => isOwnPicture(l, publicOrigin))) refuse(BAD_PICTURE_MSG)
   return v
 }

@@ -34,6 +34,13 @@ export class WindowCounter {
     this.events.delete(key)
   }
 
+  /** Takes back the latest event of `key`: an attempt counted when it started that turned out right. */
+  takeBack(key: string): void {
+    const times = this.events.get(key)
+    times?.pop()
+    if (times?.length === 0) this.events.delete(key)
+  }
+
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs
     return (this.events.get(key) ?? []).filter((t) => t > since)
@@ -57,5 +64,13 @@ export const minutesText = (ms: number): string => String(Math.max(1, Math.ceil(
  */
 export function clientAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
-  return env?.incoming?.socket?.remoteAddress ?? 'local'
+  return env?.incoming?.socket?.remoteAddress ?? IN_PROCESS
+}
+
+/** The address of a request handed to the app in-process (no socket): it comes from this machine. */
+const IN_PROCESS = 'local'
+const LOOPBACK = /^(?:127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
+
+export function isLoopback(address: string): boolean {
+  return address === IN_PROCESS || LOOPBACK.test(address)
 }

@@ -9,7 +9,7 @@ async function reader(name: 'xiangmu' | 'zuyuan' = 'xiangmu') {
 }
 
 describe('articles', () => {
-  it('pages through the library by 5 with one total, newest first, pictures as links on the asked host', async () => {
+  it('pages through the library by 5 with one total, newest first, pictures as paths on this server', async () => {
     const s = await reader()
     const first = await s.call('/app/article/getList', { index: 1, size: 5, query: {} })
     const second = await s.call('/app/article/getList', { index: 2, size: 5, query: {} })
@@ -23,7 +23,7 @@ describe('articles', () => {
     const pictures = rows.map((r) => r.picUrl)
     expect(pictures).toContain(null)
     expect(pictures).toContain('')
-    for (const p of pictures.filter(Boolean)) expect(p).toMatch(/^http:\/\/localhost\/static\/imgs\/article_\d\.png$/)
+    for (const p of pictures.filter(Boolean)) expect(p).toMatch(/^\/static\/imgs\/article_\d\.png$/)
   })
 
   it('counts every reading and sends the body as authored', async () => {

@@ -14,13 +14,10 @@ interface ArticleRow {
   clickCount: number
 }
 
-/** A picture kept on this server is sent as a link on the host the app asked. */
-function pictureLink(pic: string | null, requestUrl: string): string | null {
-  if (!pic) return pic
-  return pic.startsWith('/') ? new URL(pic, requestUrl).href : pic
-}
+export function articleRoutes({ db, publicOrigin }: Deps) {
+  // A picture kept on this server goes out on the public origin, or as a path; never on the Host asked.
+  const pictureLink = (pic: string | null): string | null => (pic?.startsWith('/') ? `${publicOrigin}${pic}` : pic)
 
-export function articleRoutes({ db }: Deps) {
   const r = new Hono<AppEnv>()
 
   const count = db.prepare('SELECT COUNT(*) FROM articles').pluck()
@@ -32,7 +29,7 @@ export function articleRoutes({ db }: Deps) {
 
   r.post('/getList', async (c) => {
     const { limit, offset } = paging(await readBody(c))
-    const rows = (page.all(limit, offset) as ArticleRow[]).map((a) => ({ ...a, picUrl: pictureLink(a.picUrl, c.req.url) }))
+    const rows = (page.all(limit, offset) as ArticleRow[]).map((a) => ({ ...a, picUrl: pictureLink(a.picUrl) }))
     return c.json(ok({ rows, total: count.get() as number }))
   })
 
@@ -44,7 +41,7 @@ export function articleRoutes({ db }: Deps) {
       return one.get(id) as (ArticleRow & { content: string }) | undefined
     })()
     if (!read) refuse(NOT_FOUND)
-    return c.json(ok({ ...read, picUrl: pictureLink(read.picUrl, c.req.url) }))
+    return c.json(ok({ ...read, picUrl: pictureLink(read.picUrl) }))
   })
 
   return r

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { createApp } from '../app.ts'
+import { createApp, type AppOptions } from '../app.ts'
 import { freshDb, type Envelope } from '../test/harness.ts'
 import { UPLOAD_MAX_BYTES } from './uploads.ts'
 
@@ -15,11 +15,11 @@ const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 /** A seeded server whose upload folder the test can look into. */
-function fileStore() {
+function fileStore(options: Pick<AppOptions, 'publicOrigin' | 'limits' | 'now'> = {}) {
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'qx-base-test-'))
   dirs.push(uploadDir)
   const db = freshDb()
-  const app = createApp({ db, uploadDir, log: () => undefined })
+  const app = createApp({ ...options, db, uploadDir, log: () => undefined })
 
   async function login(name = 'xiangmu', pwd = 'xm123456'): Promise<string> {
     const res = await app.request('/app/index/login', {
@@ -57,7 +57,8 @@ describe('photo upload', () => {
     const res = await s.upload(await s.login(), content)
     expect(res.status).toBe(200)
     const reply = (await res.json()) as Envelope
-    expect(reply).toEqual({ state: true, data: { link: expect.stringMatching(new RegExp(`^${ORIGIN}/uploads/[0-9a-f]{32}\\.${ext}$`)) } })
+    // A path, whatever host the request named.
+    expect(reply).toEqual({ state: true, data: { link: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`)) } })
 
     const name = reply.data.link.split('/').pop()
     expect(s.stored()).toEqual([name])

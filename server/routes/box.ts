@@ -3,7 +3,7 @@ import { requireRole } from '../lib/auth.ts'
 import type { AppEnv, Deps } from '../lib/context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { codeOf, filterId, idOf, optionalText, paging } from '../lib/fields.ts'
-import { readBody, type Body } from '../lib/input.ts'
+import { isBlank, oneLine, readBody, type Body } from '../lib/input.ts'
 import { visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
@@ -33,9 +33,9 @@ const FROM = `FROM box_items i JOIN box_stations s ON s.id = i.station_id JOIN b
 /** A required text of at most `max` characters; `missing` is the whole message when it is absent. */
 function limitedText(body: Body, key: string, missing: string, label: string, max: number): string {
   const v = body[key]
-  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) refuse(missing)
+  if (v === undefined || v === null || (typeof v === 'string' && isBlank(v))) refuse(missing)
   if (typeof v !== 'string') refuse(`${label}格式错误`)
-  const s = v.trim()
+  const s = oneLine(v.trim())
   if ([...s].length > max) refuse(`${label}不能超过${max}字`)
   return s
 }
@@ -106,7 +106,7 @@ export function boxRoutes({ db, now }: Deps) {
     const assistCount = assistCountOf(body.assistCount)
     const startTime = dateOf(body.startTime, '请选择生产日期', '生产日期')
     const endTime = dateOf(body.endTime, '请选择过保日期', '过保日期')
-    const source = optionalText(body.source, '来源', 45)
+    const source = optionalText(body.source, '来源', 45, { oneLine: true })
     const add = db.transaction(() => {
       if (codeTaken.get(s.projectId, code)) refuse('该物品编码已存在')
       insertItem.run({

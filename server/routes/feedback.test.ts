@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORDS } from '../settings.ts'
-import { harness } from '../test/harness.ts'
+import { harness, photoLink } from '../test/harness.ts'
 
 async function signedIn() {
   const h = harness()
@@ -14,7 +14,7 @@ const FORM = { type: '5', typeName: '服务商相关', msg: '维保响应慢', p
 describe('feedback', () => {
   it('stores the feedback with its photo links', async () => {
     const s = await signedIn()
-    const imgs = 'http://localhost/uploads/a.png@@@http://localhost/uploads/b.png'
+    const imgs = `${photoLink(1, 'png')}@@@${photoLink(2)}`
     expect((await s.call('/app/user/addFeedback', { ...FORM, phone: 'qq 12345', imgs })).state).toBe(true)
     expect(s.stored()).toEqual([{ ...FORM, phone: 'qq 12345', imgs }])
   })
@@ -26,8 +26,9 @@ describe('feedback', () => {
     ['no text', { msg: '' }, '请输入反馈信息'],
     ['a text of 301 characters', { msg: '字'.repeat(301) }, '反馈信息不能超过300字'],
     ['a contact of 31 characters', { phone: '1'.repeat(31) }, '联系方式不能超过30字'],
-    ['seven photos', { imgs: Array(7).fill('http://localhost/uploads/a.png').join('@@@') }, '照片最多6张'],
-    ['a photo that is no web link', { imgs: 'file:///etc/passwd' }, '照片链接有误'],
+    ['seven photos', { imgs: Array(7).fill(photoLink(1)).join('@@@') }, '照片最多6张'],
+    ['a photo that is no web link', { imgs: 'file:///etc/passwd' }, '图片地址无效'],
+    ['a photo on another host', { imgs: 'https://tracker.example/p.gif' }, '图片地址无效'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     const s = await signedIn()
     expect((await s.call('/app/user/addFeedback', { ...FORM, ...change })).error).toEqual({ code: '000005', msg })

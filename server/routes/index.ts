@@ -36,7 +36,7 @@ interface SmsRow {
   used: number
 }
 
-export function indexRoutes({ db, sms, now, limits, fakeWxToken }: Deps) {
+export function indexRoutes({ db, sms, now, limits, wechat }: Deps) {
   const r = new Hono<AppEnv>()
   const sessions = sessionStore(db, limits, now)
   // Failures, not successes, count against an account or address: people who get it right are never held up.
@@ -88,21 +88,22 @@ export function indexRoutes({ db, sms, now, limits, fakeWxToken }: Deps) {
     // Unknown names are held alike, so a lock-out does not tell which accounts exist.
     const wait = Math.max(loginByAccount.waitMs(name), loginByAddress.waitMs(address))
     if (wait > 0) refuse(`登录失败次数过多，请${minutesText(wait)}分钟后再试`)
+    // Counted as a failure before the slow check, so attempts still in flight hold the ones sent beside
+    // them; a right password takes its count back.
+    loginByAccount.add(name)
+    loginByAddress.add(address)
     const user = findUser(db, 'name', name)
     const good = await verifyPassword(pwd, user?.pwdHash ?? DUMMY_HASH)
-    if (!user || !good) {
-      loginByAccount.add(name)
-      loginByAddress.add(address)
-      refuse('账号或密码错误')
-    }
+    if (!user || !good) refuse('账号或密码错误')
     loginByAccount.clear(name)
+    loginByAddress.takeBack(address)
     return c.json(signIn(user))
   })
 
   r.post('/wxLogin', async (c) => {
     const { unionid } = await readBody(c)
     // Trusting a unionid from the client is the stand-in's shortcut; without the stand-in nobody signs in so.
-    const user = fakeWxToken !== '' && typeof unionid === 'string' && unionid !== '' ? findUser(db, 'wx_unionid', unionid) : undefined
+    const user = wechat.serves(c) && typeof unionid === 'string' && unionid !== '' ? findUser(db, 'wx_unionid', unionid) : undefined
     if (!user) refuse('该微信未绑定账号')
     return c.json(signIn(user))
   })

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../db/seed.ts'
 import { DEFAULT_DEMO_PASSWORDS, repoRoot } from '../settings.ts'
-import { harness, type Envelope } from '../test/harness.ts'
+import { harness, type Envelope, photoLink } from '../test/harness.ts'
 
 type Name = 'xiangmu' | 'zuzhang' | 'zuyuan' | 'admin'
 const NAMES: readonly Name[] = ['xiangmu', 'zuzhang', 'zuyuan', 'admin']
@@ -20,7 +20,7 @@ const CANNOT_RETURN = refused('该工单当前不能退回')
 const NOT_CONFIRMING = refused('该工单不是待确认状态')
 
 const HANDLE = { type: '3', typeName: '维修设备', remark: '', imgs: '', handleState: '1' }
-const PHOTOS = 'https://img.example.cn/order/1.jpg@@@http://192.168.1.5:8080/uploads/2.png'
+const PHOTOS = `${photoLink(1)}@@@${photoLink(2, 'png')}`
 
 /** yyyy-MM-dd HH:mm:ss of the local time. */
 function readable(ms: number): string {
@@ -608,12 +608,12 @@ describe('handling an order', () => {
     ['a type name of another type', 'zuyuan', heldBy('zuyuan'), { typeName: '忽略' }, refused('处理方式有误')],
     ['result 2', 'zuyuan', heldBy('zuyuan'), { handleState: '2' }, refused('请选择处理结果')],
     ['a remark of 501 characters', 'zuyuan', heldBy('zuyuan'), { remark: '修'.repeat(501) }, refused('备注不能超过500字')],
-    ['a picture path that is not a web link', 'zuyuan', heldBy('zuyuan'), { imgs: '/static/imgs/sb_01.png' }, refused('照片链接有误')],
+    ['a picture path that is not ours', 'zuyuan', heldBy('zuyuan'), { imgs: '/static/../app.sqlite' }, refused('图片地址无效')],
     [
       'seven pictures',
       'zuyuan',
       heldBy('zuyuan'),
-      { imgs: Array.from({ length: 7 }, (_, i) => `https://a.cn/${i}.jpg`).join('@@@') },
+      { imgs: Array.from({ length: 7 }, (_, i) => photoLink(i)).join('@@@') },
       refused('照片最多6张'),
     ],
   ] as [string, Name, (s: Server) => unknown, Record<string, unknown>, unknown][])(

@@ -72,7 +72,7 @@ function reasonOf(v: unknown): string {
   return optionalText(v, '拒单理由', MAX_REASON) || refuse('请填写拒单理由')
 }
 
-export function orderRoutes({ db, now }: Deps) {
+export function orderRoutes({ db, now, publicOrigin }: Deps) {
   const r = new Hono<AppEnv>()
 
   function orderFacts(user: SessionUser, rawId: unknown): OrderFacts {
@@ -236,7 +236,7 @@ export function orderRoutes({ db, now }: Deps) {
     const user = c.get('user')
     const body = await readBody(c)
     const order = inHandOf(user, body.id)
-    const { handleState, ...rest } = handlingReport(body)
+    const { handleState, ...rest } = handlingReport(body, publicOrigin)
     handle(order.id, user.userId, { ...rest, handleStatus: handleState === '1' ? 1 : 2 }, now())
     return c.json(ok(null))
   })

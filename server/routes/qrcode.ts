@@ -65,8 +65,10 @@ export function qrcodeRoutes({ db, now }: Deps) {
   }
 
   // What the code's label says of its device; the server keeps no project or place for it until installed.
+  // Only for a code still to be installed: an installed device's label is its project's to read.
   r.get('/info/:id', (c) => {
     const code = usableCode(c.req.param('id'))
+    if (code.deviceId !== null) refuse('该设备已报装')
     const row = db
       .prepare(
         'SELECT q.id, q.name, q.imei, q.version, q.remark, pr.name AS productName FROM qrcodes q LEFT JOIN products pr ON pr.id = q.product_id WHERE q.id = ?',

@@ -61,7 +61,7 @@ export interface SiteOptions {
   distDir?: string
 }
 
-export function siteRoutes({ fakeWxToken, publicOrigin }: Deps, { distDir }: SiteOptions) {
+export function siteRoutes({ wechat, publicOrigin }: Deps, { distDir }: SiteOptions) {
   const r = new Hono<AppEnv>()
 
   // Links come from the settings, never from the request's Host header. Unset, webHost is left to
@@ -71,7 +71,7 @@ export function siteRoutes({ fakeWxToken, publicOrigin }: Deps, { distDir }: Sit
     return c.json({
       apiBase: '/app',
       ...(publicOrigin !== '' ? { webHost: publicOrigin } : {}),
-      ...(fakeWxToken !== '' ? { wechatApiHost: publicOrigin, fakeWechat: { access_token: fakeWxToken, openid: 'dev-wx-openid' } } : {}),
+      ...(wechat.serves(c) ? { wechatApiHost: publicOrigin, fakeWechat: { access_token: wechat.token, openid: 'dev-wx-openid' } } : {}),
       devNavigation: true,
     })
   })

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORDS } from '../settings.ts'
-import { harness } from '../test/harness.ts'
+import { harness, photoLink } from '../test/harness.ts'
 
 type Name = 'xiangmu' | 'zuzhang' | 'zuyuan' | 'admin'
 
 const FORBIDDEN = { code: '000004', msg: expect.any(String) }
 const refused = (msg: string) => ({ code: '000005', msg })
-const HAZARD = { remark: '探测器外壳破损', handleType: 2, pic: 'https://img.example.cn/a.jpg@@@https://img.example.cn/b.jpg' }
+const HAZARD = { remark: '探测器外壳破损', handleType: 2, pic: `${photoLink(1)}@@@${photoLink(2)}` }
 
 async function server() {
   const h = harness()
@@ -139,7 +139,7 @@ describe('working a task', () => {
     [{ remark: '漏水', pic: '' }, '请选择处理建议'],
     [{ remark: '漏水', handleType: 5, pic: '' }, '请选择处理建议'],
     [{ remark: '漏水', handleType: 6, pic: '' }, '请选择处理建议'],
-    [{ remark: '漏水', handleType: 7, pic: 'javascript:alert(1)' }, '照片链接有误'],
+    [{ remark: '漏水', handleType: 7, pic: 'javascript:alert(1)' }, '图片地址无效'],
   ])('refuses the hazard %j', async (body, msg) => {
     const s = await server()
     const u = await s.as('zuyuan')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from '../app.ts'
 import { DEFAULT_DEMO_PASSWORDS } from '../settings.ts'
-import { freshDb, harness } from '../test/harness.ts'
+import { freshDb, harness, photoLink } from '../test/harness.ts'
 import { SPARE_WECHAT } from '../db/seedPeople.ts'
 
 type Name = 'xiangmu' | 'zuzhang' | 'zuyuan'
@@ -29,7 +29,7 @@ describe('profile', () => {
 
   it('keeps an edit, which the team and the next sign-in by the new phone show', async () => {
     const s = await as('zuyuan')
-    const avatar = 'http://localhost/uploads/abc.png'
+    const avatar = photoLink(7, 'png')
     expect((await s.call('/app/user/editInfo', { ...EDIT, avatarImg: avatar })).state).toBe(true)
     expect((await s.call('/app/user/info')).data).toMatchObject({ ...EDIT, avatarImg: avatar })
     const team = await s.client(await s.login('zuzhang', DEFAULT_DEMO_PASSWORDS.zuzhang)).get('/app/provider/providerTeam')
@@ -44,7 +44,8 @@ describe('profile', () => {
     ['a phone of 11 letters', { tel: 'abcdefghijk' }, '手机号码不正确'],
     ["another user's phone", { tel: '13800000002' }, '该手机号码已被其他账号使用'],
     ['an e-mail without @', { email: 'li.qiongxi' }, '电子邮箱格式不正确'],
-    ['a script link as avatar', { avatarImg: 'javascript:alert(1)' }, '头像链接有误'],
+    ['a script link as avatar', { avatarImg: 'javascript:alert(1)' }, '图片地址无效'],
+    ['an avatar on another host', { avatarImg: 'https://tracker.example/me.png' }, '图片地址无效'],
     ['a name that is no text', { userName: 5 }, '真实姓名格式错误'],
   ])('refuses %s and changes nothing', async (_, change, msg) => {
     const s = await as('zuyuan')
@@ -78,7 +79,7 @@ describe('WeChat binding', () => {
   })
 
   it('binds nothing while the stand-in is off', async () => {
-    const app = createApp({ db: freshDb(), log: () => undefined, wechatStandIn: false })
+    const app = createApp({ db: freshDb(), log: () => undefined, wechatStandIn: 'off' })
     const signIn = await app.request('/app/index/login', {
       method: 'POST',
       body: JSON.stringify({ name: 'zuzhang', pwd: DEFAULT_DEMO_PASSWORDS.zuzhang }),

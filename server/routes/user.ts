@@ -1,12 +1,14 @@
 import { Hono } from 'hono'
 import type { AppEnv, Deps } from '../lib/context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { isWebLink } from '../lib/fields.ts'
-import { readBody, type Body } from '../lib/input.ts'
+import { BAD_PICTURE_MSG, isOwnPicture } from '../lib/fields.ts'
+import { isBlank, oneLine, readBody, type Body } from '../lib/input.ts'
+import { WindowCounter } from '../lib/limits.ts'
 
 const NAME_MAX = 10
 const EMAIL_MAX = 45
 const UNIONID_MAX = 128
+const HOUR_MS = 60 * 60_000
 
 /** A text field that may be absent; anything but a text is refused. */
 function textOf(body: Body, key: string, label: string): string {
@@ -16,14 +18,10 @@ function textOf(body: Body, key: string, label: string): string {
   return v
 }
 
-/** A picture link: one of our own pictures (a path under /static or /uploads) or a web link. */
-function avatarOf(v: string): string {
-  if (v === '' || isWebLink(v) || /^\/(static|uploads)\/[\w./-]+$/.test(v)) return v
-  refuse('头像链接有误')
-}
-
-export function userRoutes({ db, fakeWxToken }: Deps) {
+export function userRoutes({ db, wechat, publicOrigin, limits, now }: Deps) {
   const r = new Hono<AppEnv>()
+  // Whether a number has an account shows in the answer, so trying numbers is limited.
+  const phoneTries = new WindowCounter(limits.phoneChangesPerHour, HOUR_MS, now)
 
   r.post('/info', (c) => {
     const row = db
@@ -43,9 +41,10 @@ export function userRoutes({ db, fakeWxToken }: Deps) {
   r.post('/editInfo', async (c) => {
     const body = await readBody(c)
     const userId = c.get('user').userId
-    const avatarImg = avatarOf(textOf(body, 'avatarImg', '头像'))
-    const userName = textOf(body, 'userName', '真实姓名')
-    if (userName.trim() === '') refuse('请填写真实姓名')
+    const avatarImg = textOf(body, 'avatarImg', '头像')
+    if (avatarImg !== '' && !isOwnPicture(avatarImg, publicOrigin)) refuse(BAD_PICTURE_MSG)
+    const userName = oneLine(textOf(body, 'userName', '真实姓名'))
+    if (isBlank(userName)) refuse('请填写真实姓名')
     if ([...userName].length > NAME_MAX) refuse(`真实姓名不能超过${NAME_MAX}字`)
     const tel = textOf(body, 'tel', '手机号码')
     if (tel === '') refuse('请填写手机号码')
@@ -54,6 +53,11 @@ export function userRoutes({ db, fakeWxToken }: Deps) {
     const email = textOf(body, 'email', '电子邮箱')
     if ([...email].length > EMAIL_MAX) refuse(`电子邮箱不能超过${EMAIL_MAX}字`)
     if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email)) refuse('电子邮箱格式不正确')
+    if (tel !== c.get('user').phone) {
+      // Counted when tried, taken or not: the refusal is what tells.
+      if (phoneTries.waitMs(String(userId)) > 0) refuse('修改手机号码过于频繁，请稍后再试')
+      phoneTries.add(String(userId))
+    }
     const taken = db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(tel, userId)
     if (taken) refuse('该手机号码已被其他账号使用')
     db.transaction(() => {
@@ -66,7 +70,7 @@ export function userRoutes({ db, fakeWxToken }: Deps) {
   r.post('/bindWx', async (c) => {
     const body = await readBody(c)
     // Like /index/wxLogin, the identity comes from the app: only the stand-in's own identities are taken.
-    if (fakeWxToken === '') refuse('暂不支持微信绑定')
+    if (!wechat.serves(c)) refuse('暂不支持微信绑定')
     const unionid = textOf(body, 'unionid', '微信标识')
     // The picture is WeChat's to give and is not kept; it only has to be a text.
     textOf(body, 'headimgurl', '微信头像')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dayText, timeText } from '../lib/dates.ts'
 import { DEFAULT_DEMO_PASSWORDS } from '../settings.ts'
-import { harness } from '../test/harness.ts'
+import { harness, photoLink } from '../test/harness.ts'
 
 type Name = 'xiangmu' | 'zuzhang' | 'zuyuan' | 'admin'
 
@@ -229,7 +229,7 @@ describe('handling an alarm oneself', () => {
       `${OPEN} AND (SELECT COUNT(*) FROM alarm_handles h JOIN alarms b ON b.id = h.alarm_id WHERE b.device_id = a.device_id) > 0`,
     )
     const before = await records(s, id)
-    const imgs = 'https://img.example.cn/a.jpg@@@http://192.168.1.5:8080/uploads/b.png'
+    const imgs = `${photoLink(1)}@@@${photoLink(2, 'png')}`
     const r = await s.call('/app/warn/handleBySelf', { ...fields, id: String(id), remark: ' 已更换探头 ', imgs })
     expect(r).toEqual({ state: true, data: null })
 
@@ -283,16 +283,10 @@ describe('handling an alarm oneself', () => {
     ['result 2', 'xiangmu', open, { handleState: '2' }, refused('请选择处理结果')],
     ['no result', 'xiangmu', open, { handleState: undefined }, refused('请选择处理结果')],
     ['a remark of 501 characters', 'xiangmu', open, { remark: '修'.repeat(501) }, refused('备注不能超过500字')],
-    ['a picture that is not a web link', 'xiangmu', open, { imgs: 'https://a.cn/1.jpg@@@file:///etc/passwd' }, refused('照片链接有误')],
-    ['an empty link between pictures', 'xiangmu', open, { imgs: 'https://a.cn/1.jpg@@@' }, refused('照片链接有误')],
-    [
-      'seven pictures',
-      'xiangmu',
-      open,
-      { imgs: Array.from({ length: 7 }, (_, i) => `https://a.cn/${i}.jpg`).join('@@@') },
-      refused('照片最多6张'),
-    ],
-    ['pictures as a list', 'xiangmu', open, { imgs: ['https://a.cn/1.jpg'] }, refused('照片链接有误')],
+    ['a picture that is not a web link', 'xiangmu', open, { imgs: `${photoLink(1)}@@@file:///etc/passwd` }, refused('图片地址无效')],
+    ['an empty link between pictures', 'xiangmu', open, { imgs: `${photoLink(1)}@@@` }, refused('图片地址无效')],
+    ['seven pictures', 'xiangmu', open, { imgs: Array.from({ length: 7 }, (_, i) => photoLink(i)).join('@@@') }, refused('照片最多6张')],
+    ['pictures as a list', 'xiangmu', open, { imgs: [photoLink(1)] }, refused('图片地址无效')],
   ] as [string, Name, (s: Session) => number, Record<string, unknown>, unknown][])(
     'refuses %s and changes nothing',
     async (_, name, pick, patch, error) => {
@@ -319,7 +313,7 @@ describe('handling an alarm oneself', () => {
   it('accepts six pictures and no remark', async () => {
     const s = await signedIn('xiangmu')
     const id = open(s)
-    const imgs = Array.from({ length: 6 }, (_, i) => `https://a.cn/${i}.jpg`).join('@@@')
+    const imgs = Array.from({ length: 6 }, (_, i) => photoLink(i)).join('@@@')
     expect(await s.call('/app/warn/handleBySelf', { ...HANDLE, remark: undefined, imgs, id })).toEqual({ state: true, data: null })
     expect((await records(s, id)).rows[0]).toMatchObject({ alarmId: id, imgs, remark: '' })
   })
@@ -333,7 +327,7 @@ describe('sending an alarm as a work order', () => {
   ] as [string, Name, (s: Session) => number, unknown][])('%s makes a waiting order linked to the alarm', async (_, name, pick, level) => {
     const s = await signedIn(name)
     const id = pick(s)
-    const imgs = 'https://img.example.cn/a.jpg'
+    const imgs = photoLink(1)
     const r = await s.call('/app/warn/createAlarmOrder', { id, level, levelName: '任意', remark: '请带备件', imgs })
     expect(r).toEqual({ state: true, data: null })
 
@@ -398,7 +392,7 @@ describe('sending an alarm as a work order', () => {
     ['level 0', openIn('穹溪大厦'), { level: 0 }, '请选择工单等级'],
     ['level 4', openIn('穹溪大厦'), { level: '4' }, '请选择工单等级'],
     ['a remark of 501 characters', openIn('穹溪大厦'), { remark: '修'.repeat(501) }, '备注不能超过500字'],
-    ['a picture that is not a web link', openIn('穹溪大厦'), { imgs: 'javascript:alert(1)' }, '照片链接有误'],
+    ['a picture that is not a web link', openIn('穹溪大厦'), { imgs: 'javascript:alert(1)' }, '图片地址无效'],
   ] as [string, (s: Session) => number, Record<string, unknown>, unknown][])(
     'refuses %s and makes no order',
     async (_, pick, patch, msg) => {

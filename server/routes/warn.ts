@@ -47,7 +47,7 @@ function refuseUnlessOpen(a: Pick<AlarmFacts, 'handleState' | 'orderId'>): void 
   if (a.orderId !== null) refuse('该警情已下工单')
 }
 
-export function warnRoutes({ db, now }: Deps) {
+export function warnRoutes({ db, now, publicOrigin }: Deps) {
   const r = new Hono<AppEnv>()
 
   function alarmRow(user: SessionUser, rawId: unknown): AlarmRow {
@@ -156,7 +156,7 @@ export function warnRoutes({ db, now }: Deps) {
     const body = await readBody(c)
     const alarm = alarmFacts(user, body.id)
     refuseUnlessOpen(alarm)
-    handleBySelf(alarm.id, { userId: user.userId, ...handlingReport(body), handledAt: now() })
+    handleBySelf(alarm.id, { userId: user.userId, ...handlingReport(body, publicOrigin), handledAt: now() })
     return c.json(ok(null))
   })
 
@@ -174,7 +174,7 @@ export function warnRoutes({ db, now }: Deps) {
     refuseUnlessOpen(alarm)
     const level = codeOf(body.level, ORDER_LEVELS) ?? refuse('请选择工单等级')
     const remark = remarkOf(body.remark)
-    const imgs = imgsOf(body.imgs)
+    const imgs = imgsOf(body.imgs, publicOrigin)
     const at = now()
     createOrder(alarm, {
       orderName: alarm.alarmName,

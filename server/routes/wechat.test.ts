@@ -47,7 +47,7 @@ describe('WeChat stand-in', () => {
   })
 
   it('when switched off, is not there: no token in config.json, no /sns, no sign-in by unionid', async () => {
-    const app = createApp({ db: freshDb(), log: () => undefined, wechatStandIn: false })
+    const app = createApp({ db: freshDb(), log: () => undefined, wechatStandIn: 'off' })
     const config = await (await app.request('/config.json')).json()
     expect(config).not.toHaveProperty('fakeWechat')
     expect(config).not.toHaveProperty('wechatApiHost')

@@ -2,17 +2,18 @@ import { Hono } from 'hono'
 import type { AppEnv, Deps } from '../lib/context.ts'
 
 // Plays WeChat's API host for the app's WeChat sign-in, so no real WeChat account is needed.
-export function wechatRoutes({ db, fakeWxToken, publicOrigin }: Deps) {
+export function wechatRoutes({ db, wechat, publicOrigin }: Deps) {
   const r = new Hono<AppEnv>()
-  // Off, the stand-in is simply not there.
-  if (fakeWxToken === '') return r
+  // Off, or asked from a machine it does not serve, the stand-in is simply not there.
+  if (wechat.token === '') return r
+  r.use('*', async (c, next) => (wechat.serves(c) ? next() : c.notFound()))
   const identity = db.prepare('SELECT openid, unionid, nickname FROM wx_identities WHERE openid = ?')
 
   r.get('/userinfo', (c) => {
     const accessToken = c.req.query('access_token')
     const openid = c.req.query('openid')
     const found =
-      accessToken === fakeWxToken && openid
+      accessToken === wechat.token && openid
         ? (identity.get(openid) as { openid: string; unionid: string; nickname: string } | undefined)
         : undefined
     if (!found) return c.json({ errcode: 40001, errmsg: 'invalid credential' }, 401)

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { createApp } from '../app.ts'
+import { createApp, type AppOptions } from '../app.ts'
 import { openDatabase } from '../db/open.ts'
 
 export const T0 = Date.UTC(2024, 5, 1, 1, 0, 0)
@@ -17,11 +17,11 @@ export function freshDb(): Database.Database {
 }
 
 /** A fresh seeded in-memory server with a hand-moved clock and a captured log. */
-export function harness(options: { distDir?: string } = {}) {
+export function harness(options: Omit<AppOptions, 'db' | 'log' | 'now'> = {}) {
   const db = freshDb()
   let clock = T0
   const log: string[] = []
-  const app = createApp({ db, distDir: options.distDir, log: (l) => log.push(l), now: () => clock })
+  const app = createApp({ ...options, db, log: (l) => log.push(l), now: () => clock })
 
   async function post(path: string, body?: unknown, token = ''): Promise<Envelope> {
     const res = await app.request(path, {
@@ -67,3 +67,6 @@ export function harness(options: { distDir?: string } = {}) {
 export function otherCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 }
+
+/** A link to a stored photo as the upload route gives them out (a path when no public origin is set). */
+export const photoLink = (i: number, ext = 'jpg', origin = '') => `${origin}/uploads/${i.toString(16).padStart(32, '0')}.${ext}`
