@@ -115,12 +115,11 @@ test('the member checks in and out, and the figures reload each time home is sho
     )
     .get(member.id) as { id: number }
   stored.prepare("UPDATE devices SET state = 'OFF' WHERE id = ?").run(device.id)
+  stored.close()
   await h.strip.nth(2).click()
   await expect(frame(page, ROUTE.device)).toBeVisible()
   await frame(page, ROUTE.device).getByRole('button', { name: '首页', exact: true }).click()
   await expect.poll(async () => (await cells(h.strip))[2][1]).toBe(before + 1)
-  stored.prepare("UPDATE devices SET state = 'ON' WHERE id = ?").run(device.id)
-  stored.close()
 })
 
 test('a grid entry pushes its screen over home', async ({ page }) => {

@@ -246,7 +246,9 @@ test('a member turns an order down, then the leader turns it down to the platfor
   await expectOk(
     api('/app/warn/createAlarmOrder', { id: alarmId, level: '1', levelName: '一般', remark: '例行检查', imgs: '' }, projectToken),
   )
-  const orderId = db().prepare('SELECT order_id FROM alarms WHERE id = ?').pluck().get(alarmId) as number
+  const conn = db()
+  const orderId = conn.prepare('SELECT order_id FROM alarms WHERE id = ?').pluck().get(alarmId) as number
+  conn.close()
 
   await signedIn(page, DEMO.leader)
   const leaderToken = await token(page)

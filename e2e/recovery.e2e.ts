@@ -3,13 +3,11 @@ import { expect, test } from './gates'
 import {
   DEMO,
   ROUTE,
-  allowNewSmsCode,
   frame,
   frames,
   logMark,
   openApp,
   recordApiRequests,
-  resetPasswordByApi,
   screenshot,
   signIn,
   signInScreen,
@@ -18,7 +16,6 @@ import {
   whenInPage,
 } from './support'
 
-// Only this file changes a password, and only this account's; the other journeys keep its initial one.
 const account = DEMO.member
 const NEW_PWD = 'new-pass-77'
 
@@ -45,17 +42,12 @@ async function openForget(page: Page) {
   return forgetScreen(page)
 }
 
-test.afterEach(async () => {
-  await resetPasswordByApi(account, account.pwd)
-})
-
 test('password recovery from the code to signing in with the new password', async ({ page }) => {
   const screen = await openForget(page)
   await expect(screen.heading).toHaveText('忘记密码')
   await expect(frame(page, ROUTE.forget).getByRole('button', { name: '返回' })).toBeVisible()
   await expect(screen.codeButton).toHaveText('获取验证码')
 
-  allowNewSmsCode(account.phone)
   const mark = logMark()
   // The request is held until the blocking loading toast has been seen.
   let release: () => void = () => undefined
@@ -121,7 +113,6 @@ test('the code button checks the phone and refuses a second tap during the count
   await expect(toast(page)).toHaveText('请填写手机号码')
   expect(codeRequests()).toBe(0)
 
-  allowNewSmsCode(account.phone)
   await screen.phone.fill(account.phone)
   await screen.codeButton.click()
   await expect(toast(page)).toHaveText('验证码已发送')

@@ -223,16 +223,6 @@ export function db(): Database.Database {
   return conn
 }
 
-/** The server refuses a new code within 60 s of the last one; moving the last one back lets a test (or its retry) ask again. */
-export function allowNewSmsCode(phone: string): void {
-  const conn = db()
-  try {
-    conn.prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE phone = ?').run(phone)
-  } finally {
-    conn.close()
-  }
-}
-
 /** Where the server log ends now: pass it to smsCode to skip codes sent before. */
 export const logMark = (): number => statSync(serverLog()).size
 
@@ -264,15 +254,4 @@ export async function api(pathname: string, body: unknown, token = ''): Promise<
   })
   expect(reply.status, `${pathname} HTTP status`).toBe(200)
   return (await reply.json()) as Envelope
-}
-
-/** Sets a demo user's password through the server's own recovery road (code by "SMS", then reset). */
-export async function resetPasswordByApi(account: Account, pwd: string): Promise<void> {
-  allowNewSmsCode(account.phone)
-  const mark = logMark()
-  const sent = await api('/app/index/getSmsCode', { phone: account.phone })
-  expect(sent.error?.msg ?? 'ok').toBe('ok')
-  const code = await smsCode(account.phone, mark)
-  const reset = await api('/app/index/forgetPwd', { phone: account.phone, smsCode: code, pwd })
-  expect(reset.error?.msg ?? 'ok').toBe('ok')
 }
