@@ -17,16 +17,41 @@ export interface GateRecord {
 
 const dataDir = () => process.env.QX_E2E_DATA_DIR
 export const GATE_LOG = (): string | undefined => dataDir() && path.join(dataDir()!, 'gates.jsonl')
-export const analysedFile = (): string | undefined => dataDir() && path.join(dataDir()!, 'gates-analysed.txt')
+export const statesFile = (): string | undefined => dataDir() && path.join(dataDir()!, 'gates-states.jsonl')
 export const seenFile = (): string | undefined => dataDir() && path.join(dataDir()!, 'gates-seen.txt')
 
-const routesIn = (file: string) => new Set(existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [])
+/** One analysed state of a screen, as the gates keep it for the run. */
+export interface StateRecord {
+  key: string
+  route: string
+  name: string
+  /** Controls the touch check measured in it. */
+  controls: number
+}
 
-/** Which screens the run analysed, and which it showed but never long enough to analyse. */
-export function screensReport(dir: string): string {
-  const analysed = routesIn(path.join(dir, 'gates-analysed.txt'))
-  const missed = [...routesIn(path.join(dir, 'gates-seen.txt'))].filter((r) => !analysed.has(r))
-  return `Browser gates: ${analysed.size} screens analysed${missed.length ? `; shown but never still long enough: ${missed.join(', ')}` : ''}`
+export function readStates(file: string): StateRecord[] {
+  if (!existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as StateRecord)
+}
+
+/** Whether the gates analysed a state of `route` in this run so far. */
+export function routeAnalysed(route: string): boolean {
+  const file = statesFile()
+  return !!file && readStates(file).some((s) => s.route === route)
+}
+
+/** What the run analysed, and the screens it showed but never analysed (which fail the run). */
+export function screensReport(dir: string): { text: string; missed: string[] } {
+  const states = readStates(path.join(dir, 'gates-states.jsonl'))
+  const analysed = new Set(states.map((s) => s.route))
+  const seenPath = path.join(dir, 'gates-seen.txt')
+  const seen = new Set(existsSync(seenPath) ? readFileSync(seenPath, 'utf8').split('\n').filter(Boolean) : [])
+  const missed = [...seen].filter((r) => !analysed.has(r))
+  const controls = states.reduce((n, s) => n + s.controls, 0)
+  return { text: `Browser gates: ${states.length} states of ${analysed.size} screens analysed, ${controls} controls measured`, missed }
 }
 
 /** SMS codes the server "sent" during the run, from its log. */

@@ -2,16 +2,24 @@
 // open runs under the shared browser gates:
 //  - a Content-Security-Policy violation, an uncaught page error or a console error fails the test,
 //    unless the test names it first with `gates.expectError(/pattern/)`;
-//  - every screen (the visible `section.page-frame[data-route]`) is analysed once per run with axe
-//    (WCAG 2.1 A and AA); a serious or critical violation fails the test that first showed it;
-//  - the primary controls of each screen are at least 44 x 44 CSS px;
+//  - every distinct state a journey reaches (the visible screen, `section.page-frame[data-route]`,
+//    with the dialog, sheet, popup or toast over it) is analysed once per run, when the page settles
+//    after a change (gates/probe.ts): axe (WCAG 2.1 A and AA) failing on serious and critical
+//    findings, text on gradients against their lightest stop (gates/contrast.ts), every visible
+//    control at least 44 x 44 CSS px (gates/touch.ts) and a focus ring on each (gates/focus.ts);
+//    a finding fails the test that first reached the state, naming the state;
+//  - a screen shown but never analysed fails the run (global teardown);
 //  - console lines and request URLs are kept, with the tokens, passwords and SMS codes the run used,
 //    for the check in the global teardown (e2e/gates-secrets.ts) that none of them leaked.
 // Pages in contexts a test makes itself join the gates through `watch(context)` before their first page.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type BrowserContext, type Page } from '@playwright/test'
-import { appendFileSync, existsSync, readFileSync } from 'node:fs'
-import { GATE_LOG, analysedFile, seenFile, type GateRecord } from './gates-secrets'
+import { appendFileSync } from 'node:fs'
+import { CONTRAST_EXCEPTIONS, gradientText, withoutContrastExceptions } from './gates/contrast'
+import { missingFocusRings } from './gates/focus'
+import { pageProbe, settledState, type PageState, type ProbeReport } from './gates/probe'
+import { INTERACTIVE, TOUCH_PX, smallControls } from './gates/touch'
+import { GATE_LOG, readStates, seenFile, statesFile, type GateRecord, type StateRecord } from './gates-secrets'
 // Each test starts on the seeded data; the gates come on top.
 import { test as base } from './seeded'
 
@@ -20,40 +28,10 @@ export { expect }
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const FAILING_IMPACT = new Set(['serious', 'critical'])
 
-/**
- * Named exceptions of colour-contrast, and only of that rule: the colours the product gives and
- * we keep exactly, white or grey text on them falls short of 4.5:1.
- *  - the tab bar: active #ec6700 and inactive #909399 labels on white;
- *  - the page header: white title and buttons on the #ffab66 -> #ec6700 gradient (or plain #ffab66);
- *  - the gradient buttons: white text on the same gradient.
- */
-export const CONTRAST_EXCEPTIONS = ['.tabbar', '.page-header', '.submit-button']
-
-/**
- * The primary controls of a screen, which gloved fingers must hit: at least TOUCH_PX in both
- * directions. New shared pieces with such controls add their selector here.
- */
-export const TOUCH_PX = 44
-export const PRIMARY_CONTROLS = [
-  // tab bar items
-  '.tabbar__item',
-  // list cards that open as a whole, and the buttons on a card
-  '.record-card[role="button"]',
-  '.record-card button',
-  'li > [role="button"]',
-  // action bars at the foot of a detail
-  'nav[aria-label="操作"] button',
-  '.van-action-bar button',
-  // form submit buttons
-  'button[type="submit"]',
-  // the photo add tile
-  '.photo-attachments__add',
-  '.van-uploader__upload',
-]
-
-// Axe looks at the visible screen and at whatever lies over it (toasts, dialogs, sheets mount on body).
+// The gates look at the visible screen and at whatever lies over it (toasts, dialogs, sheets mount on body).
 const SCREEN = 'section.page-frame:not([style*="display: none"])'
-const OVERLAYS = 'body > :not(#app):not(#splash):not(script):not(style)'
+const OVERLAYS = 'body > :not(#app):not(#splash):not(script):not(style):not(link)'
+const ROOTS = `${SCREEN}, ${OVERLAYS}`
 
 export interface Gates {
   /** This test provokes an error (CSP, page error or console error) whose text matches `pattern`. */
@@ -61,9 +39,11 @@ export interface Gates {
 }
 
 interface Finding {
-  kind: 'csp' | 'pageerror' | 'console' | 'axe' | 'touch'
+  kind: 'csp' | 'pageerror' | 'console' | 'axe' | 'contrast' | 'touch' | 'focus'
   text: string
 }
+
+const GATE_KINDS = new Set<Finding['kind']>(['axe', 'contrast', 'touch', 'focus'])
 
 interface TestState {
   title: string
@@ -77,19 +57,21 @@ interface TestState {
   contexts: WeakSet<BrowserContext>
 }
 
-// One test runs at a time in a worker, and workers run one after another: module state is the run's state.
+// One test runs at a time in a worker, and workers run one after another: module state is the run's
+// state, and the states file carries it over to a worker that starts after a failed test.
 let current: TestState | null = null
 const analysed = new Set<string>()
+const focusLooks = new Set<string>()
 
 function loadAnalysed(): void {
-  const file = analysedFile()
-  if (file && existsSync(file)) for (const r of readFileSync(file, 'utf8').split('\n')) if (r) analysed.add(r)
+  const file = statesFile()
+  if (file) for (const r of readStates(file)) analysed.add(r.key)
 }
 
-function markAnalysed(route: string): void {
-  analysed.add(route)
-  const file = analysedFile()
-  if (file) appendFileSync(file, `${route}\n`)
+function markAnalysed(record: StateRecord): void {
+  analysed.add(record.key)
+  const file = statesFile()
+  if (file) appendFileSync(file, `${JSON.stringify(record)}\n`)
 }
 
 const SECRET_FIELDS = /pwd|password|smscode/i
@@ -108,142 +90,44 @@ function secretsInBody(body: string | null, into: Set<string>): void {
     if (SECRET_FIELDS.test(key) && typeof value === 'string' && value.length >= 4) into.add(value)
 }
 
-/** Runs in the page before the app: reports CSP violations and every change of the visible screen. */
-function pageProbe(): void {
-  type Gate = (report: { kind: 'csp' | 'route'; text: string }) => void
-  const gate = (report: Parameters<Gate>[0]) => (window as unknown as { qxGate?: Gate }).qxGate?.(report)
-  document.addEventListener('securitypolicyviolation', (e) =>
-    gate({
-      kind: 'csp',
-      text: `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.sourceFile || e.documentURI}:${e.lineNumber}`,
-    }),
-  )
-  let last = ''
-  setInterval(() => {
-    const top = [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((f) => f.style.display !== 'none')
-    const route = top?.dataset.route ?? ''
-    if (route && route !== last) gate({ kind: 'route', text: route })
-    last = route
-  }, 150)
-}
+const stateNow = (page: Page) => page.evaluate(() => window.qxGateState?.() ?? null)
 
-/** Resolves once the screen has been still (no running animation, no DOM change) for a moment; true if `route` is still on top. */
-function settled(route: string): Promise<boolean> {
-  const topRoute = () =>
-    [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((f) => f.style.display !== 'none')?.dataset.route
-  return new Promise((resolve) => {
-    let quietSince = performance.now()
-    const observer = new MutationObserver(() => (quietSince = performance.now()))
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-    const started = performance.now()
-    const check = () => {
-      // A spinner turns for ever; only animations that end hold the analysis back.
-      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-      if (moving) quietSince = performance.now()
-      const now = performance.now()
-      if ((now - quietSince >= 300 && !moving) || now - started > 3000) {
-        observer.disconnect()
-        resolve(topRoute() === route)
-      } else setTimeout(check, 100)
-    }
-    check()
-  })
-}
-
-function topRouteOf(page: Page): Promise<string | undefined> {
-  return page.evaluate(
-    () => [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((f) => f.style.display !== 'none')?.dataset.route,
-  )
-}
-
-/** Controls from PRIMARY_CONTROLS on the visible screen or over it that are smaller than `min` px. */
-function smallControls({
-  selectors,
-  min,
-  screen,
-  overlays,
-}: {
-  selectors: string[]
-  min: number
-  screen: string
-  overlays: string
-}): string[] {
-  const roots = [...document.querySelectorAll(screen), ...document.querySelectorAll(overlays)]
-  const seen = new Set<Element>()
-  const small: string[] = []
-  for (const root of roots) {
-    for (const selector of selectors) {
-      for (const el of root.querySelectorAll(selector)) {
-        if (seen.has(el)) continue
-        seen.add(el)
-        const box = el.getBoundingClientRect()
-        if (box.width === 0 && box.height === 0) continue
-        if (getComputedStyle(el).visibility === 'hidden') continue
-        if (box.width + 0.5 < min || box.height + 0.5 < min) {
-          const name = el.getAttribute('aria-label') || (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
-          small.push(`${selector} "${name}" is ${Math.round(box.width)} x ${Math.round(box.height)}`)
-        }
-      }
-    }
-  }
-  return small
-}
-
-type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations']
-
-/** Drops the colour-contrast findings inside CONTRAST_EXCEPTIONS; every other rule still applies there. */
-async function withoutContrastExceptions(page: Page, violations: Violations): Promise<Violations> {
-  const kept: Violations = []
-  for (const v of violations) {
-    if (v.id !== 'color-contrast') {
-      kept.push(v)
-      continue
-    }
-    const targets = v.nodes.map((n) => String(n.target[0]))
-    const excepted = await page.evaluate(
-      ({ targets, exceptions }) => targets.map((t) => !!document.querySelector(t)?.closest(exceptions)),
-      { targets, exceptions: CONTRAST_EXCEPTIONS.join(', ') },
-    )
-    const nodes = v.nodes.filter((_, i) => !excepted[i])
-    if (nodes.length > 0) kept.push({ ...v, nodes })
-  }
-  return kept
-}
-
-async function analyse(state: TestState, page: Page, route: string): Promise<void> {
-  if (analysed.has(route) || page.isClosed()) return
+async function analyse(state: TestState, page: Page, reached: PageState): Promise<void> {
+  if (analysed.has(reached.key) || page.isClosed()) return
   try {
-    if (!(await page.evaluate(settled, route))) return
+    // The page moved on while earlier states were analysed: its new state reports itself.
+    if ((await stateNow(page))?.key !== reached.key) return
     const result = await new AxeBuilder({ page }).include(SCREEN).include(OVERLAYS).withTags(WCAG_TAGS).analyze()
     const violations = await withoutContrastExceptions(page, result.violations)
-    const small = await page.evaluate(smallControls, { selectors: PRIMARY_CONTROLS, min: TOUCH_PX, screen: SCREEN, overlays: OVERLAYS })
-    // The screen changed under the analysis: try again when it is shown next.
-    if ((await topRouteOf(page)) !== route || analysed.has(route)) return
-    markAnalysed(route)
+    const gradients = await page.evaluate(gradientText, { roots: ROOTS, exceptions: CONTRAST_EXCEPTIONS.join(', ') })
+    const touch = await page.evaluate(smallControls, { roots: ROOTS, interactive: INTERACTIVE, min: TOUCH_PX })
+    const focus = await missingFocusRings(page, ROOTS, focusLooks)
+    // Another screen came up under the analysis: what was found is not this state's.
+    if ((await stateNow(page))?.route !== reached.route || analysed.has(reached.key)) return
+    markAnalysed({ key: reached.key, route: reached.route, name: reached.name, controls: touch.checked })
+    for (const look of focus.looks) focusLooks.add(look)
+    const at = reached.name
     for (const v of violations) {
       if (!FAILING_IMPACT.has(v.impact ?? '')) continue
       const nodes = v.nodes.map(
         (n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.replace(/\s+/g, ' ').slice(0, 160)})` : ''}`,
       )
-      state.findings.push({ kind: 'axe', text: `${route}: ${v.id} [${v.impact}] ${v.help}\n      ${nodes.slice(0, 5).join('\n      ')}` })
+      state.findings.push({ kind: 'axe', text: `${at}: ${v.id} [${v.impact}] ${v.help}\n      ${nodes.slice(0, 5).join('\n      ')}` })
     }
-    const counts = new Map<string, number>()
-    for (const s of small) counts.set(s, (counts.get(s) ?? 0) + 1)
-    for (const [s, n] of counts)
-      state.findings.push({ kind: 'touch', text: `${route}: ${s}${n > 1 ? ` (${n} of them)` : ''}, under ${TOUCH_PX} x ${TOUCH_PX}` })
+    for (const text of new Set(gradients)) state.findings.push({ kind: 'contrast', text: `${at}: ${text}` })
+    for (const text of new Set(touch.small)) state.findings.push({ kind: 'touch', text: `${at}: ${text}, under ${TOUCH_PX} x ${TOUCH_PX}` })
+    for (const text of focus.missing) state.findings.push({ kind: 'focus', text: `${at}: ${text}` })
   } catch (error) {
-    // A page closed or navigated mid-analysis; the screen is analysed when it is shown again.
-    if (!page.isClosed() && !/closed|destroyed|navigat/i.test(String(error))) throw error
+    // A page closed or navigated mid-analysis; the state is analysed when it is reached again.
+    if (!page.isClosed() && !/closed|destroyed|navigat|detached/i.test(String(error))) throw error
   }
 }
 
-function schedule(state: TestState, page: Page, route: string): void {
-  const seen = seenFile()
-  if (seen) appendFileSync(seen, `${route}\n`)
+function schedule(state: TestState, page: Page, reached: PageState): void {
   state.queue = state.queue
-    .then(() => analyse(state, page, route))
+    .then(() => analyse(state, page, reached))
     .catch((error) => {
-      state.findings.push({ kind: 'axe', text: `${route}: the analysis failed: ${String(error)}` })
+      state.findings.push({ kind: 'axe', text: `${reached.name}: the analysis failed: ${String(error)}` })
     })
 }
 
@@ -272,10 +156,13 @@ export async function watch(context: BrowserContext): Promise<void> {
   if (!state) throw new Error('watch() is for use inside a test')
   if (state.contexts.has(context)) return
   state.contexts.add(context)
-  await context.exposeBinding('qxGate', ({ page }, report: { kind: 'csp' | 'route'; text: string }) => {
+  await context.exposeBinding('qxGate', ({ page }, report: ProbeReport) => {
     if (current !== state) return
     if (report.kind === 'csp') state.findings.push({ kind: 'csp', text: report.text })
-    else schedule(state, page, report.text)
+    else if (report.kind === 'route') {
+      const seen = seenFile()
+      if (seen) appendFileSync(seen, `${report.text}\n`)
+    } else schedule(state, page, report)
   })
   await context.addInitScript(pageProbe)
   for (const page of context.pages()) attachPage(state, page)
@@ -309,11 +196,11 @@ export const test = base.extend<{ gates: Gates }>({
       await watch(context)
       await use({ expectError: (pattern) => state.expected.push(pattern) })
 
-      // The screen a test ends on is analysed even if the test left it no time to settle.
+      // The state a test ends on is analysed even if the test left it no time to settle.
       for (const page of state.pages) {
         if (page.isClosed()) continue
-        const route = await topRouteOf(page).catch(() => undefined)
-        if (route) schedule(state, page, route)
+        const last = await page.evaluate(settledState, 1500).catch(() => null)
+        if (last) schedule(state, page, last)
         const token = await sessionToken(page)
         if (token) state.tokens.add(token)
       }
@@ -324,7 +211,7 @@ export const test = base.extend<{ gates: Gates }>({
       const log = GATE_LOG()
       if (log) appendFileSync(log, `${JSON.stringify(record)}\n`)
 
-      const unexpected = state.findings.filter((f) => f.kind === 'axe' || f.kind === 'touch' || !state.expected.some((p) => p.test(f.text)))
+      const unexpected = state.findings.filter((f) => GATE_KINDS.has(f.kind) || !state.expected.some((p) => p.test(f.text)))
       if (unexpected.length > 0) {
         throw new Error(`Browser gates failed:\n${unexpected.map((f) => `  [${f.kind}] ${f.text}`).join('\n')}`)
       }

@@ -17,7 +17,12 @@ export default async function globalTeardown(): Promise<void> {
     copyFileSync(log, path.join(root, 'e2e', 'screenshots', 'server.log'))
   }
   const leaked = dataDir ? runLeaks(dataDir, log) : []
-  if (dataDir) console.log(screensReport(dataDir))
+  const screens = dataDir ? screensReport(dataDir) : { text: '', missed: [] }
+  if (screens.text) console.log(screens.text)
   if (dataDir && path.basename(dataDir).startsWith('qx-e2e-')) rmSync(dataDir, { recursive: true, force: true })
-  if (leaked.length > 0) throw new Error(`Secrets of the run reached console lines or request URLs:\n  ${leaked.join('\n  ')}`)
+  const failures = [
+    ...(leaked.length ? [`Secrets of the run reached console lines or request URLs:\n  ${leaked.join('\n  ')}`] : []),
+    ...(screens.missed.length ? [`Screens shown but never still long enough to analyse: ${screens.missed.join(', ')}`] : []),
+  ]
+  if (failures.length > 0) throw new Error(failures.join('\n'))
 }

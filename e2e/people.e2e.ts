@@ -1,7 +1,6 @@
 import { type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
 import { expect, test } from './gates'
-import { analysedFile } from './gates-secrets'
+import { routeAnalysed } from './gates-secrets'
 import { goBack, pickOption } from './steps'
 import { DEMO, ROUTE, db, frame, recordApiRequests, screenshot, signedIn } from './support'
 
@@ -23,7 +22,7 @@ const projectId = (name: string) => {
 }
 /** Stays on the screen until the gates have analysed it. */
 const analysed = (route: string) =>
-  expect.poll(() => readFileSync(analysedFile()!, 'utf8').split('\n').includes(route), { timeout: 10_000 }).toBe(true)
+  expect.poll(() => routeAnalysed(route), { timeout: 10_000 }).toBe(true)
 const facts = (page: Page, route: string) => frame(page, route).locator('dl > div')
 const infoCalls = (seen: ReturnType<typeof recordApiRequests>) =>
   seen.filter((r) => new URL(r.url()).pathname.startsWith('/app/project/info/'))

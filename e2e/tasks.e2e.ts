@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { existsSync, readFileSync } from 'node:fs'
 import { expect, test } from './gates'
-import { analysedFile } from './gates-secrets'
+import { routeAnalysed } from './gates-secrets'
 import { goBack, jpeg, postedBody } from './steps'
 import { DEMO, ROUTE, db, frame, recordApiRequests, screenshot, signedIn, toast } from './support'
 
@@ -34,10 +33,7 @@ function deviceNames(task: string): string[] {
 /** Holds still on a screen until the browser gates have analysed it (once a run). */
 async function analysed(page: Page, route: string): Promise<void> {
   await expect(frame(page, route)).toBeVisible()
-  const file = analysedFile()
-  if (!file) return
-  const done = () => existsSync(file) && readFileSync(file, 'utf8').split('\n').includes(route)
-  await expect.poll(done, { message: `${route} analysed by the gates`, timeout: 10_000 }).toBe(true)
+  await expect.poll(() => routeAnalysed(route), { message: `${route} analysed by the gates`, timeout: 10_000 }).toBe(true)
 }
 
 /** Opens the task list from the home screen's entry of that name. */

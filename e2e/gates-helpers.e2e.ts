@@ -1,0 +1,181 @@
+// The browser gates' own helpers, each on a small page of its own. These pages are no screen of the
+// app, so this file runs on Playwright's plain `test`, outside the gates.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { CONTRAST_EXCEPTIONS, gradientText, withoutContrastExceptions } from './gates/contrast'
+import { missingFocusRings } from './gates/focus'
+import { pageProbe } from './gates/probe'
+import { INTERACTIVE, TOUCH_PX, smallControls } from './gates/touch'
+import { leaks } from './gates-secrets'
+
+const ROOTS = 'main, body > aside'
+
+/** A fixture page laid out as the app's pages are: at the device's width. */
+const fixture = (page: Page, html: string) => page.setContent(`<meta name="viewport" content="width=device-width" />${html}`)
+
+test.describe('the touch check', () => {
+  test('measures the hit box of every control in view, passes links in running text and skips what cannot be tapped', async ({ page }) => {
+    await fixture(
+      page,
+      `
+      <style>
+        body { margin: 0; font: 16px sans-serif } button { padding: 0; border: 0 }
+        .w40 { width: 40px; height: 40px } .w44 { width: 44px; height: 44px }
+        .icon { position: relative; width: 24px; height: 24px; margin: 20px }
+        .icon::before { content: ''; position: absolute; inset: -10px }
+        .card { display: block; width: 300px; height: 80px; background: #eee }
+        .card span { display: inline-block; width: 22px; height: 22px; background: #999 }
+        .phone { display: inline-block; width: 80px; height: 28px }
+        .mask { position: fixed; left: 0; top: 600px; width: 100%; height: 200px; background: rgba(0,0,0,.5) }
+        .covered { position: absolute; top: 650px; width: 20px; height: 20px }
+        .below { position: absolute; top: 2000px; width: 10px; height: 10px }
+      </style>
+      <main>
+        <button class="w40" aria-label="返回"></button>
+        <button class="w44" aria-label="筛选"></button>
+        <button class="icon" aria-label="显示密码"></button>
+        <div class="card" role="button" aria-label="卡片"><span role="button" aria-label="删除"></span></div>
+        <a class="phone" href="tel:1">13800000001</a>
+        <p>阅读<a href="/agreement.html">《服务协议》</a>后继续</p>
+        <button class="covered" aria-label="被遮住"></button>
+        <button class="below" aria-label="屏幕之下"></button>
+        <input type="hidden" name="token" />
+      </main>
+      <div class="mask"></div>`,
+    )
+    const report = await page.evaluate(smallControls, { roots: ROOTS, interactive: INTERACTIVE, min: TOUCH_PX })
+    expect(report.small.sort()).toEqual([
+      'a.phone "13800000001" is 80 x 28',
+      'button.w40 "返回" is 40 x 40',
+      'span[role=button] "删除" is 22 x 22',
+    ])
+    expect(report.excepted).toEqual(['link inside running text: a "《服务协议》"'])
+    // 返回, 筛选, 显示密码, 卡片, 删除, the two links; not the covered, the off-screen or the hidden one.
+    expect(report.checked).toBe(7)
+  })
+})
+
+test.describe('the contrast checks', () => {
+  test('the exception filter drops colour-contrast findings inside the named product pieces only', async ({ page }) => {
+    await fixture(
+      page,
+      `
+      <main style="background:#fff">
+        <nav class="tabbar"><span style="color:#909399">首页</span><img src="data:," /></nav>
+        <p class="notice" style="color:#fff;background:#dcdfe6">等待服务商派单</p>
+      </main>`,
+    )
+    const { violations } = await new AxeBuilder({ page }).include('main').withTags(['wcag2a', 'wcag2aa']).analyze()
+    const kept = await withoutContrastExceptions(page, violations)
+    const contrast = kept.find((v) => v.id === 'color-contrast')
+    expect(contrast?.nodes.map((n) => n.html)).toEqual([expect.stringContaining('等待服务商派单')])
+    // Other rules still hold inside an exception: the picture without a text.
+    expect(kept.map((v) => v.id)).toContain('image-alt')
+  })
+
+  test('text on a gradient is measured against its lightest stop, outside the named exceptions', async ({ page }) => {
+    await fixture(
+      page,
+      `
+      <style> .g { background: linear-gradient(90deg, #ffab66, #ec6700); padding: 8px } </style>
+      <main>
+        <div class="g"><span style="color:#fff">白字</span></div>
+        <div class="g"><span style="color:#303133">深字</span></div>
+        <div class="g" style="background:linear-gradient(#222, #ffffff)"><b style="color:#000;font-size:24px">大字</b></div>
+        <div class="g submit-button" style="color:#fff">提交</div>
+        <div style="background:#dcdfe6"><span style="color:#fff">纯色背景</span></div>
+      </main>`,
+    )
+    const found = await page.evaluate(gradientText, { roots: ROOTS, exceptions: CONTRAST_EXCEPTIONS.join(', ') })
+    expect(found).toEqual(['"白字" is 1.86:1 on the gradient\'s lightest stop rgb(255, 171, 102), under 4.5:1'])
+  })
+})
+
+test.describe('the focus check', () => {
+  test('finds controls that look the same focused, with a ring on the control or on its field row counting', async ({ page }) => {
+    await fixture(
+      page,
+      `
+      <style>
+        button, input { outline: 0 }
+        .ringed:focus-visible { outline: 2px solid #b35000 }
+        .row:focus-within { box-shadow: 0 0 0 2px #b35000 }
+      </style>
+      <main>
+        <button class="bare">无框</button>
+        <button class="ringed">有框</button>
+        <div class="row"><input class="in-row" placeholder="请输入密码" /></div>
+        <input class="alone" placeholder="请输入备注" />
+        <button class="bare">同样的无框</button>
+      </main>`,
+    )
+    const first = await missingFocusRings(page, ROOTS, [])
+    expect(first.missing).toEqual(['button.bare "无框" shows no focus ring', 'input.alone "请输入备注" shows no focus ring'])
+    // One look is checked once: the second bare button adds nothing, nor does a second call.
+    expect(first.looks).toHaveLength(4)
+    expect((await missingFocusRings(page, ROOTS, first.looks)).missing).toEqual([])
+    // Nothing was really focused.
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true)
+  })
+})
+
+test.describe('the state probe', () => {
+  async function probed(page: Page, html: string) {
+    await page.addInitScript(pageProbe)
+    await page.goto('about:blank')
+    await fixture(page, html)
+    return () => page.evaluate(() => window.qxGateState?.() ?? null)
+  }
+
+  test('a new text in the same look is the same state; a dialog or a new kind of element is a new one', async ({ page }) => {
+    const state = await probed(
+      page,
+      `<div id="app"><section class="page-frame" data-route="/pages/order/order"><p class="notice">处理中</p></section></div>`,
+    )
+    const first = await state()
+    expect(first?.route).toBe('/pages/order/order')
+    await page.locator('.notice').evaluate((el) => (el.textContent = '处理完成，待确认'))
+    expect((await state())?.key).toBe(first?.key)
+
+    await page.evaluate(() => document.querySelector('section')!.insertAdjacentHTML('beforeend', '<p class="notice notice--grey">等待</p>'))
+    const withGrey = await state()
+    expect(withGrey?.key).not.toBe(first?.key)
+
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<div class="van-dialog" role="dialog" aria-label="拒单原因"><button>取消</button></div>',
+      ),
+    )
+    const withDialog = await state()
+    expect(withDialog?.key).not.toBe(withGrey?.key)
+    expect(withDialog?.name).toBe('/pages/order/order with van-dialog "拒单原因" at 390px')
+  })
+})
+
+test.describe('leaks', () => {
+  test('finds a secret in console lines and request URLs, and a digit code only standing alone', async ({ page }) => {
+    const lines: { test: string; line: string }[] = []
+    page.on('console', (m) => lines.push({ test: 'fixture', line: `console.${m.type()}: ${m.text()}` }))
+    page.on('request', (r) => lines.push({ test: 'fixture', line: `request: ${r.url()}` }))
+    await page.route('https://fixture.test/**', (route) => route.fulfill({ body: '' }))
+    await fixture(
+      page,
+      `<script>
+      console.log('session', 'tok-3f9a77')
+      console.log('time 17000012345678')
+      fetch('https://fixture.test/list?code=123456')
+    </script>`,
+    )
+    await expect.poll(() => lines.filter((l) => l.line.startsWith('request: https://fixture')).length).toBe(1)
+    const found = leaks(lines, [
+      { kind: 'token', value: 'tok-3f9a77' },
+      { kind: 'SMS code', value: '123456' },
+      { kind: 'password', value: 'zz123456' },
+    ])
+    expect(found).toEqual([
+      'token in "fixture": console.log: session <token>',
+      'SMS code in "fixture": request: https://fixture.test/list?code=<SMS code>',
+    ])
+  })
+})

@@ -1,0 +1,96 @@
+// The touch check: every visible interactive element is a target of at least 44 x 44 CSS px, so
+// gloved fingers hit it. The hit box may be larger than the drawing (padding, a pseudo-element):
+// it is measured by asking the page what a tap lands on around the control's centre.
+
+export const TOUCH_PX = 44
+
+export const INTERACTIVE = [
+  'a[href]',
+  'button',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  'summary',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="switch"]',
+  '[role="tab"]',
+  '[role="menuitem"]',
+  '[role="option"]',
+  '[role="slider"]',
+  // A dialog or toast takes the focus to be read out; it is no target.
+  '[tabindex]:not([tabindex="-1"]):not([role="dialog"]):not([role="alertdialog"])',
+].join(', ')
+
+export interface TouchReport {
+  /** Controls under the size, as `what "name" is W x H`. */
+  small: string[]
+  /** Controls under the size that an exception lets pass, as `exception: what "name"`. */
+  excepted: string[]
+  /** How many controls were measured. */
+  checked: number
+}
+
+/**
+ * Measures every interactive element in `roots` that is in view and not covered by something else.
+ * A control passes when taps 22 px left, right, above and below its centre all land on it.
+ */
+export function smallControls({ roots, interactive, min }: { roots: string; interactive: string; min: number }): TouchReport {
+  const report: TouchReport = { small: [], excepted: [], checked: 0 }
+  const half = min / 2 - 0.5
+  const name = (el: Element) =>
+    (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || '')
+      .trim()
+      .replace(/\s+/g, ' ')
+      .slice(0, 24)
+  const what = (el: Element) => {
+    const role = el.getAttribute('role')
+    const cls = [...el.classList].find((c) => !c.includes('--')) ?? ''
+    return `${el.tagName.toLowerCase()}${role ? `[role=${role}]` : ''}${cls ? `.${cls}` : ''}`
+  }
+  // A tap that lands on the control, inside it, or on a label of it, reaches it.
+  const reaches = (el: Element, x: number, y: number) => {
+    const hit = document.elementFromPoint(x, y)
+    if (!hit) return false
+    if (el === hit || el.contains(hit)) return true
+    const labels = (el as HTMLInputElement).labels
+    return !!labels && [...labels].some((l) => l === hit || l.contains(hit))
+  }
+  const inRunningText = (el: Element) => {
+    if (!el.matches('a[href], [role="link"]') || getComputedStyle(el).display !== 'inline') return false
+    const parent = el.parentElement
+    if (!parent) return false
+    const text = [...parent.childNodes]
+      .filter((n) => n !== el)
+      .map((n) => n.textContent ?? '')
+      .join('')
+    return text.trim().length > 0
+  }
+  // The named exceptions, and only these: a link inside running text is as tall as its line
+  // (WCAG 2.5.5 leaves inline targets out).
+  const exceptionOf = (el: Element) => (inRunningText(el) ? 'link inside running text' : null)
+
+  const seen = new Set<Element>()
+  for (const root of document.querySelectorAll(roots)) {
+    for (const el of [root, ...root.querySelectorAll(interactive)]) {
+      if (seen.has(el) || !el.matches(interactive)) continue
+      seen.add(el)
+      if (!el.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue
+      const box = el.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      // Out of view, or under a dialog's mask: measured in the state where it can be tapped.
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight || !reaches(el, x, y)) continue
+      // Half of a target that the edge of the screen cuts is still a target; only its inside counts.
+      const inside = (px: number, py: number) => px < 0 || py < 0 || px > innerWidth || py > innerHeight || reaches(el, px, py)
+      report.checked++
+      if (inside(x - half, y) && inside(x + half, y) && inside(x, y - half) && inside(x, y + half)) continue
+      const exception = exceptionOf(el)
+      if (exception) report.excepted.push(`${exception}: ${what(el)} "${name(el)}"`)
+      else report.small.push(`${what(el)} "${name(el)}" is ${Math.round(box.width)} x ${Math.round(box.height)}`)
+    }
+  }
+  return report
+}
