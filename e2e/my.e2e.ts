@@ -1,7 +1,6 @@
 import { type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
 import { expect, test } from './gates'
-import { analysedFile } from './gates-secrets'
+import { routeAnalysed } from './gates-secrets'
 import { attachPhotos, jpeg, pickAction } from './steps'
 import {
   DEMO,
@@ -22,7 +21,7 @@ const PROFILE = '/pages/my/userInfo'
 const FEEDBACK = '/pages/my/feedback'
 
 const analysed = (route: string) =>
-  expect.poll(() => readFileSync(analysedFile()!, 'utf8').split('\n').includes(route), { timeout: 10_000 }).toBe(true)
+  expect.poll(() => routeAnalysed(route), { timeout: 10_000 }).toBe(true)
 
 function myPage(page: Page) {
   const root = frame(page, ROUTE.my)
