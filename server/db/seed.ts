@@ -1,9 +1,8 @@
 import type Database from 'better-sqlite3'
 import { hashPasswordSync } from '../lib/password.ts'
+import type { UserType } from '../lib/users.ts'
 import { DEFAULT_DEMO_PASSWORDS } from '../settings.ts'
 import { seedRecords } from './seedRecords.ts'
-
-export type UserType = 'PROJECT' | 'PROVIDER' | 'SYSTEM'
 
 export interface DemoAccount {
   name: string

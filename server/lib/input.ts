@@ -22,7 +22,7 @@ export const INVALID_TEXT_MSG = '包含无效字符'
 
 // Lone surrogates (JSON's \ud800 escapes make text that is no UTF-8) and control characters; tabs
 // and line breaks pass here, single-line fields refuse them on their own.
-const INVALID_TEXT = /\p{Cs}|[\0-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]/u
+const INVALID_TEXT = /\p{Cs}|(?![\t\n\r])\p{Cc}/u
 const LINE_BREAK_OR_TAB = /[\t\n\r\u2028\u2029]/
 
 /** Whether any text in a parsed JSON value, keys included, is ill-formed or holds a control character. */

@@ -1,4 +1,9 @@
-import type { UserType } from '../db/seed.ts'
+import type Database from 'better-sqlite3'
+import { refuse } from './envelope.ts'
+import { idOf } from './fields.ts'
+
+/** The kinds of user the server tells apart; any other type sees what is common to all. */
+export type UserType = 'PROJECT' | 'PROVIDER' | 'SYSTEM'
 
 /** Who a request is from, as the token middleware finds them. */
 export interface SessionUser {
@@ -58,4 +63,14 @@ export function visibleOrders(user: SessionUser): OrderScope {
     return { sql: (w) => projects.sql(`${w}.project_id`), params: projects.params }
   }
   return { sql: () => '1 = 1', params: [] }
+}
+
+/**
+ * The row `select` finds for an id the user may see, or a refusal with `missing`: a record out of
+ * reach answers exactly as one that does not exist. `select` takes the id as its first parameter
+ * and the scope's parameters after it.
+ */
+export function findInScope<T>(db: Database.Database, select: string, scopeParams: unknown[], rawId: unknown, missing: string): T {
+  const id = idOf(rawId) ?? refuse(missing)
+  return (db.prepare(select).get(id, ...scopeParams) as T | undefined) ?? refuse(missing)
 }

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { UserType } from '../db/seed.ts'
-import { visibleProjects, type SessionUser } from './scope.ts'
+import { visibleProjects, type SessionUser, type UserType } from './scope.ts'
 
 export type { UserType }
 export type { SessionUser }

@@ -4,7 +4,7 @@ import type { AppEnv, Deps } from '../lib/context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { codeOf, filterId, idOf, optionalText, paging } from '../lib/fields.ts'
 import { isBlank, oneLine, readBody, type Body } from '../lib/input.ts'
-import { visibleProjects } from '../lib/scope.ts'
+import { findInScope, visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
 export const GOODS_STATUS = { OUT: 0, IN_STOCK: 1, LENT: 2 } as const
@@ -65,12 +65,9 @@ export function boxRoutes({ db, now }: Deps) {
   r.use('*', requireRole('PROJECT'))
 
   function station(user: SessionUser, rawId: unknown, missing: string) {
-    const id = idOf(rawId) ?? refuse(missing)
     const scope = visibleProjects(user)
-    const row = db
-      .prepare(`SELECT id, project_id AS projectId FROM box_stations WHERE id = ? AND ${scope.sql('project_id')}`)
-      .get(id, ...scope.params)
-    return (row as { id: number; projectId: number } | undefined) ?? refuse(missing)
+    const select = `SELECT id, project_id AS projectId FROM box_stations WHERE id = ? AND ${scope.sql('project_id')}`
+    return findInScope<{ id: number; projectId: number }>(db, select, scope.params, rawId, missing)
   }
 
   r.post('/stations', (c) => {
@@ -157,16 +154,12 @@ export function boxRoutes({ db, now }: Deps) {
     const { from, to } = MOVES[action]
     const move = db.prepare('UPDATE box_items SET status = ? WHERE id = ? AND status = ?')
     r.get(`/${action}/:id`, (c) => {
-      const id = idOf(c.req.param('id')) ?? refuse(NOT_FOUND)
       const scope = visibleProjects(c.get('user'))
-      const current = db
-        .prepare(`SELECT status FROM box_items WHERE id = ? AND ${scope.sql('project_id')}`)
-        .pluck()
-        .get(id, ...scope.params) as number | undefined
-      if (current === undefined) refuse(NOT_FOUND)
+      const select = `SELECT id, status FROM box_items WHERE id = ? AND ${scope.sql('project_id')}`
+      const item = findInScope<{ id: number; status: number }>(db, select, scope.params, c.req.param('id'), NOT_FOUND)
       // An item lent twice or returned while in stock is refused with the reason, not moved again.
-      if (current !== from) refuse(REFUSALS[action][current] ?? '物品状态不允许此操作')
-      move.run(to, id, from)
+      if (item.status !== from) refuse(REFUSALS[action][item.status] ?? '物品状态不允许此操作')
+      move.run(to, item.id, from)
       return c.json(ok(null))
     })
   }

@@ -2,9 +2,9 @@ import { Hono } from 'hono'
 import type { AppEnv, Deps } from '../lib/context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readBody } from '../lib/input.ts'
-import { filterId, idOf, paging } from '../lib/fields.ts'
+import { filterId, paging } from '../lib/fields.ts'
 import { deviceConditions } from '../lib/deviceFilter.ts'
-import { visibleProjects } from '../lib/scope.ts'
+import { findInScope, visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
 const NOT_FOUND = '设备不存在'
@@ -30,13 +30,9 @@ export function deviceRoutes({ db }: Deps) {
   const r = new Hono<AppEnv>()
 
   function visibleDevice(user: SessionUser, rawId: unknown): number {
-    const id = idOf(rawId) ?? refuse(NOT_FOUND)
     const scope = visibleProjects(user)
-    const found = db
-      .prepare(`SELECT d.id FROM devices d WHERE d.id = ? AND ${scope.sql('d.project_id')}`)
-      .pluck()
-      .get(id, ...scope.params)
-    return (found as number | undefined) ?? refuse(NOT_FOUND)
+    const select = `SELECT d.id FROM devices d WHERE d.id = ? AND ${scope.sql('d.project_id')}`
+    return findInScope<{ id: number }>(db, select, scope.params, rawId, NOT_FOUND).id
   }
 
   // Every category, empty ones included, with the number of the user's devices in it.

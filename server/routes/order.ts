@@ -6,7 +6,7 @@ import { ok, refuse } from '../lib/envelope.ts'
 import { readBody } from '../lib/input.ts'
 import { handlingReport } from '../lib/alarmHandling.ts'
 import { codeOf, filterId, idOf, optionalText, paging } from '../lib/fields.ts'
-import { visibleOrders } from '../lib/scope.ts'
+import { findInScope, visibleOrders } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
 const ORDER_STATE = { WAITING: 0, HANDLING: 1, CONFIRMING: 2, ARCHIVED: 3, RETURNED: 4 } as const
@@ -76,12 +76,9 @@ export function orderRoutes({ db, now, publicOrigin }: Deps) {
   const r = new Hono<AppEnv>()
 
   function orderFacts(user: SessionUser, rawId: unknown): OrderFacts {
-    const id = idOf(rawId) ?? refuse(NOT_FOUND)
     const scope = visibleOrders(user)
-    const row = db
-      .prepare(`SELECT w.id, w.order_state AS state, w.handler_id AS handlerId FROM work_orders w WHERE w.id = ? AND ${scope.sql('w')}`)
-      .get(id, ...scope.params)
-    return (row as OrderFacts | undefined) ?? refuse(NOT_FOUND)
+    const select = `SELECT w.id, w.order_state AS state, w.handler_id AS handlerId FROM work_orders w WHERE w.id = ? AND ${scope.sql('w')}`
+    return findInScope<OrderFacts>(db, select, scope.params, rawId, NOT_FOUND)
   }
 
   function inHandOf(user: SessionUser, rawId: unknown): OrderFacts {

@@ -6,7 +6,7 @@ import { ok, refuse } from '../lib/envelope.ts'
 import { readBody } from '../lib/input.ts'
 import { HANDLE_TYPES } from '../lib/alarmHandling.ts'
 import { IMG_SEPARATOR, codeOf, filterId, idOf, imgsOf, optionalText, paging } from '../lib/fields.ts'
-import { visibleProjects } from '../lib/scope.ts'
+import { findInScope, visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
 export const OPR = { UNDECIDED: 0, IGNORED: 1, ORDERED: 2 } as const
@@ -67,16 +67,11 @@ export function taskRoutes({ db, now, publicOrigin }: Deps) {
   const r = new Hono<AppEnv>()
 
   function taskFacts(user: SessionUser, rawId: unknown): TaskFacts {
-    const id = idOf(rawId) ?? refuse(NOT_FOUND)
     const scope = visibleTasks(user)
-    const row = db
-      .prepare(
-        `SELECT t.id, t.project_id AS projectId, p.provider_id AS providerId, t.inspector_id AS inspectorId, t.task_name AS taskName,
-           t.task_status AS taskStatus, t.opr_status AS oprStatus
-         FROM tasks t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND ${scope.sql}`,
-      )
-      .get(id, ...scope.params)
-    return (row as TaskFacts | undefined) ?? refuse(NOT_FOUND)
+    const select = `SELECT t.id, t.project_id AS projectId, p.provider_id AS providerId, t.inspector_id AS inspectorId, t.task_name AS taskName,
+        t.task_status AS taskStatus, t.opr_status AS oprStatus
+      FROM tasks t JOIN projects p ON p.id = t.project_id WHERE t.id = ? AND ${scope.sql}`
+    return findInScope<TaskFacts>(db, select, scope.params, rawId, NOT_FOUND)
   }
 
   function detailFacts(user: SessionUser, rawId: unknown): DetailFacts & { task: TaskFacts } {

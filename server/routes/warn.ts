@@ -5,9 +5,9 @@ import { dayText, timeText } from '../lib/dates.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readBody } from '../lib/input.ts'
 import { CLEAR_TYPE_NAME, handlingReport, settlesAlarm, type HandlingReport } from '../lib/alarmHandling.ts'
-import { codeOf, filterId, idOf, imgsOf, paging, remarkOf } from '../lib/fields.ts'
+import { codeOf, filterId, imgsOf, paging, remarkOf } from '../lib/fields.ts'
 import { deviceConditions } from '../lib/deviceFilter.ts'
-import { visibleProjects } from '../lib/scope.ts'
+import { findInScope, visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
 const ORDER_LEVELS = ['1', '2', '3']
@@ -51,23 +51,22 @@ export function warnRoutes({ db, now, publicOrigin }: Deps) {
   const r = new Hono<AppEnv>()
 
   function alarmRow(user: SessionUser, rawId: unknown): AlarmRow {
-    const id = idOf(rawId) ?? refuse(NOT_FOUND)
     const scope = visibleProjects(user)
-    const row = db.prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE a.id = ? AND ${scope.sql('d.project_id')}`).get(id, ...scope.params)
-    return (row as AlarmRow | undefined) ?? refuse(NOT_FOUND)
+    return findInScope<AlarmRow>(
+      db,
+      `SELECT ${ROW_COLUMNS} ${FROM} WHERE a.id = ? AND ${scope.sql('d.project_id')}`,
+      scope.params,
+      rawId,
+      NOT_FOUND,
+    )
   }
 
   function alarmFacts(user: SessionUser, rawId: unknown): AlarmFacts {
-    const id = idOf(rawId) ?? refuse(NOT_FOUND)
     const scope = visibleProjects(user)
-    const row = db
-      .prepare(
-        `SELECT a.id, a.alarm_name AS alarmName, a.device_id AS deviceId, d.project_id AS projectId, p.provider_id AS providerId,
-           a.handle_state AS handleState, a.order_id AS orderId
-         ${FROM} WHERE a.id = ? AND ${scope.sql('d.project_id')}`,
-      )
-      .get(id, ...scope.params)
-    return (row as AlarmFacts | undefined) ?? refuse(NOT_FOUND)
+    const select = `SELECT a.id, a.alarm_name AS alarmName, a.device_id AS deviceId, d.project_id AS projectId, p.provider_id AS providerId,
+        a.handle_state AS handleState, a.order_id AS orderId
+      ${FROM} WHERE a.id = ? AND ${scope.sql('d.project_id')}`
+    return findInScope<AlarmFacts>(db, select, scope.params, rawId, NOT_FOUND)
   }
 
   const stateOf = db.prepare('SELECT handle_state AS handleState, order_id AS orderId FROM alarms WHERE id = ?')
