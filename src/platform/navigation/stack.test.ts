@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { findRoute } from '@/routes'
-import { createPageStack } from './stack'
+import { SETTLE_MS, createPageStack } from './stack'
 import type { PageInstance } from './types'
 import { pageUrl, resolveUrl } from './url'
 
@@ -181,5 +181,31 @@ describe('page stack', () => {
     stack.switchTab('/pages/index/index')
     expect(stack.backKey()).toBe('exit')
     expect(paths()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('a screen just brought to the top', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a push', (s: ReturnType<typeof createPageStack>) => s.push('/pages/box/menu')],
+    ['a tab switch', (s: ReturnType<typeof createPageStack>) => s.switchTab('/pages/device/list')],
+    ['going back', (s: ReturnType<typeof createPageStack>) => s.back()],
+  ])('takes no tap until it has settled after %s', (_, move) => {
+    vi.useFakeTimers()
+    const { stack } = harness()
+    stack.relaunch('/pages/login/login')
+    stack.switchTab('/pages/index/index')
+    stack.push('/pages/task/list')
+    vi.advanceTimersByTime(SETTLE_MS)
+    const before = stack.top()!
+    expect(stack.settled(before)).toBe(true)
+    move(stack)
+    const after = stack.top()!
+    expect(after).not.toBe(before)
+    vi.advanceTimersByTime(SETTLE_MS - 1)
+    expect(stack.settled(after)).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(stack.settled(after)).toBe(true)
   })
 })

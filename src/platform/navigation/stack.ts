@@ -4,6 +4,13 @@ import { resolveUrl } from './url'
 
 export type BackKeyOutcome = 'back' | 'exit'
 
+/**
+ * A touch tap that opens a screen is often followed by a second one 80-350 ms later (a double tap,
+ * a bounce of the finger); for this long a newly shown screen takes no touch tap, so the second one
+ * does not open whatever lies under the finger there.
+ */
+export const SETTLE_MS = 400
+
 export interface PageStack {
   /** Pages from the root up; the last is the one on top. */
   readonly pages: readonly PageInstance[]
@@ -22,10 +29,13 @@ export interface PageStack {
   setAppVisible(visible: boolean): void
   pullDown(page: PageInstance): boolean
   reachBottom(page: PageInstance): void
+  /** False while `page` came to the top less than SETTLE_MS ago. */
+  settled(page: PageInstance): boolean
 }
 
 export function createPageStack(findRoute: (path: string) => RouteEntry | undefined, log = console.warn): PageStack {
   const state = shallowReactive({ pages: [] as PageInstance[], tabs: [] as PageInstance[] })
+  const onTopSince = new WeakMap<PageInstance, number>()
   let nextId = 1
   let appVisible = true
   let markFirstReady: () => void = () => undefined
@@ -62,6 +72,7 @@ export function createPageStack(findRoute: (path: string) => RouteEntry | undefi
     mutate()
     const after = top()
     if (before === after) return
+    if (after) onTopSince.set(after, performance.now())
     if (before?.shown) {
       before.shown = false
       // Closed pages are unmounted, not hidden.
@@ -172,6 +183,9 @@ export function createPageStack(findRoute: (path: string) => RouteEntry | undefi
       if (page.handlers.pullDownRefresh.length === 0) page.stopPullDownRefresh()
       fire(page, 'pullDownRefresh')
       return true
+    },
+    settled(page) {
+      return performance.now() - (onTopSince.get(page) ?? -Infinity) >= SETTLE_MS
     },
     reachBottom(page) {
       // A page hidden under another one reports a scroll when its box collapses; that is no reader at its end.
