@@ -37,6 +37,9 @@ describe('the action bar of an order', () => {
     ['PROVIDER', 1, 4, ME, null],
     ['PROVIDER', 0, 0, undefined, null],
     ['PROVIDER', 0, 1, ME, handle],
+    // A member's history also lists orders someone else now handles.
+    ['PROVIDER', 0, 1, OTHER, notice('处理中')],
+    ['PROVIDER', 0, 1, undefined, notice('处理中')],
     ['PROVIDER', 0, 2, ME, notice('处理完成，待确认')],
     ['PROVIDER', 0, 3, ME, seeAppraisal],
     ['PROVIDER', 0, 4, ME, null],

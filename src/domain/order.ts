@@ -116,14 +116,12 @@ export function orderActionBar({ userType, leader, orderState, firstHandlerId, u
     return null
   }
   if (userType !== 'PROVIDER') return null
-  if (orderState === 2) return leader === 1 || leader === 0 ? notice('处理完成，待确认') : null
-  if (orderState === 3) return leader === 1 || leader === 0 ? SEE_APPRAISAL : null
-  if (leader === 1) {
-    if (orderState === 0) return { kind: 'split', reject: 'leader', next: 'assign' }
-    // The user record keeps ids as the server sent them, so they are compared as they are.
-    if (orderState === 1) return firstHandlerId !== undefined && firstHandlerId === userId ? HANDLE : notice('处理中')
-    return null
-  }
-  if (leader === 0 && orderState === 1) return HANDLE
+  if (leader !== 1 && leader !== 0) return null
+  if (orderState === 2) return notice('处理完成，待确认')
+  if (orderState === 3) return SEE_APPRAISAL
+  if (orderState === 0) return leader === 1 ? { kind: 'split', reject: 'leader', next: 'assign' } : null
+  // Only the order's current handler may refuse or report it, leader or member: the server refuses
+  // anyone else. The user record keeps ids as the server sent them, so they are compared as they are.
+  if (orderState === 1) return firstHandlerId !== undefined && firstHandlerId === userId ? HANDLE : notice('处理中')
   return null
 }
