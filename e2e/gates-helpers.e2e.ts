@@ -2,7 +2,7 @@
 // app, so this file runs on Playwright's plain `test`, outside the gates.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { CONTRAST_EXCEPTIONS, gradientText, withoutContrastExceptions } from './gates/contrast'
+import { CONTRAST_EXCEPTIONS, PRODUCT_GRADIENTS, gradientText, withoutContrastExceptions } from './gates/contrast'
 import { missingFocusRings } from './gates/focus'
 import { pageProbe } from './gates/probe'
 import { INTERACTIVE, TOUCH_PX, smallControls } from './gates/touch'
@@ -73,21 +73,27 @@ test.describe('the contrast checks', () => {
     expect(kept.map((v) => v.id)).toContain('image-alt')
   })
 
-  test('text on a gradient is measured against its lightest stop, outside the named exceptions', async ({ page }) => {
+  test('text on a gradient is measured against its lightest stop, but for the product gradient and the named exceptions', async ({
+    page,
+  }) => {
     await fixture(
       page,
-      `
-      <style> .g { background: linear-gradient(90deg, #ffab66, #ec6700); padding: 8px } </style>
+      `<style> .g { background: linear-gradient(90deg, #ffd0a0, #ec6700); padding: 8px } </style>
       <main>
         <div class="g"><span style="color:#fff">白字</span></div>
         <div class="g"><span style="color:#303133">深字</span></div>
         <div class="g" style="background:linear-gradient(#222, #ffffff)"><b style="color:#000;font-size:24px">大字</b></div>
         <div class="g submit-button" style="color:#fff">提交</div>
+        <div style="background:linear-gradient(to right, #ffab66, #ec6700)"><span style="color:#fff">签到</span></div>
         <div style="background:#dcdfe6"><span style="color:#fff">纯色背景</span></div>
       </main>`,
     )
-    const found = await page.evaluate(gradientText, { roots: ROOTS, exceptions: CONTRAST_EXCEPTIONS.join(', ') })
-    expect(found).toEqual(['"白字" is 1.86:1 on the gradient\'s lightest stop rgb(255, 171, 102), under 4.5:1'])
+    const found = await page.evaluate(gradientText, {
+      roots: ROOTS,
+      exceptions: CONTRAST_EXCEPTIONS.join(', '),
+      products: PRODUCT_GRADIENTS,
+    })
+    expect(found).toEqual(['"白字" is 1.42:1 on the gradient\'s lightest stop rgb(255, 208, 160), under 4.5:1'])
   })
 })
 

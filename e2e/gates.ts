@@ -15,7 +15,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type BrowserContext, type Page } from '@playwright/test'
 import { appendFileSync } from 'node:fs'
-import { CONTRAST_EXCEPTIONS, gradientText, withoutContrastExceptions } from './gates/contrast'
+import { CONTRAST_EXCEPTIONS, PRODUCT_GRADIENTS, gradientText, withoutContrastExceptions } from './gates/contrast'
 import { missingFocusRings } from './gates/focus'
 import { pageProbe, settledState, type PageState, type ProbeReport } from './gates/probe'
 import { INTERACTIVE, TOUCH_PX, smallControls } from './gates/touch'
@@ -99,7 +99,11 @@ async function analyse(state: TestState, page: Page, reached: PageState): Promis
     if ((await stateNow(page))?.key !== reached.key) return
     const result = await new AxeBuilder({ page }).include(SCREEN).include(OVERLAYS).withTags(WCAG_TAGS).analyze()
     const violations = await withoutContrastExceptions(page, result.violations)
-    const gradients = await page.evaluate(gradientText, { roots: ROOTS, exceptions: CONTRAST_EXCEPTIONS.join(', ') })
+    const gradients = await page.evaluate(gradientText, {
+      roots: ROOTS,
+      exceptions: CONTRAST_EXCEPTIONS.join(', '),
+      products: PRODUCT_GRADIENTS,
+    })
     const touch = await page.evaluate(smallControls, { roots: ROOTS, interactive: INTERACTIVE, min: TOUCH_PX })
     const focus = await missingFocusRings(page, ROOTS, focusLooks)
     // Another screen came up under the analysis: what was found is not this state's.

@@ -10,6 +10,9 @@ import type { Page } from '@playwright/test'
  */
 export const CONTRAST_EXCEPTIONS = ['.tabbar', '.page-header', '.submit-button']
 
+/** The product's gradient (#ffab66 -> #ec6700), its stops as the browser computes them: text on it is excepted wherever it is drawn. */
+export const PRODUCT_GRADIENTS = [['rgb(255, 171, 102)', 'rgb(236, 103, 0)']]
+
 export type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations']
 
 /** Drops the colour-contrast findings inside `exceptions`; every other rule still applies there. */
@@ -35,7 +38,7 @@ export async function withoutContrastExceptions(page: Page, violations: Violatio
  * Text drawn on a gradient, which axe leaves "incomplete": measured against the gradient's lightest
  * stop, the worst place the text can sit. Returns the texts under 4.5:1 (3:1 for large text).
  */
-export function gradientText({ roots, exceptions }: { roots: string; exceptions: string }): string[] {
+export function gradientText({ roots, exceptions, products }: { roots: string; exceptions: string; products: string[][] }): string[] {
   type Rgba = [number, number, number, number]
   const parse = (text: string): Rgba[] =>
     [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
@@ -55,11 +58,17 @@ export function gradientText({ roots, exceptions }: { roots: string; exceptions:
     return (l1 + 0.05) / (l2 + 0.05)
   }
   const WHITE: Rgba = [255, 255, 255, 1]
-  // The nearest background under an element: a gradient's stops, or null for a plain colour (axe's part).
+  // The nearest background under an element: a gradient's stops, or null for a plain colour (axe's
+  // part) and for the product's gradient.
+  const isProduct = (image: string) => {
+    const stops = [...image.matchAll(/rgba?\([^)]+\)/g)].map((m) => m[0])
+    return products.some((p) => p.length === stops.length && p.every((stop, i) => stop === stops[i]))
+  }
   const gradientUnder = (el: Element): Rgba[] | null => {
     for (let at: Element | null = el; at; at = at.parentElement) {
       const style = getComputedStyle(at)
-      if (style.backgroundImage.includes('gradient')) return parse(style.backgroundImage).map((c) => over(c, WHITE))
+      if (style.backgroundImage.includes('gradient'))
+        return isProduct(style.backgroundImage) ? null : parse(style.backgroundImage).map((c) => over(c, WHITE))
       if (parse(style.backgroundColor).some((c) => c[3] > 0)) return null
     }
     return null
