@@ -85,6 +85,8 @@ test.describe('the contrast checks', () => {
         <div class="g" style="background:linear-gradient(#222, #ffffff)"><b style="color:#000;font-size:24px">大字</b></div>
         <div class="g submit-button" style="color:#fff">提交</div>
         <div style="background:linear-gradient(to right, #ffab66, #ec6700)"><span style="color:#fff">签到</span></div>
+        <div style="background:linear-gradient(#ffab66 0, #ec6700 240px, #f8f8f8 240px)"><h1 style="color:#fff">穹溪消防</h1></div>
+        <div style="background:linear-gradient(#ffab66 0, #ec6700 40px, #f8f8f8 240px)"><p style="color:#fff">渐变到浅色</p></div>
         <div style="background:#dcdfe6"><span style="color:#fff">纯色背景</span></div>
       </main>`,
     )
@@ -93,7 +95,10 @@ test.describe('the contrast checks', () => {
       exceptions: CONTRAST_EXCEPTIONS.join(', '),
       products: PRODUCT_GRADIENTS,
     })
-    expect(found).toEqual(['"白字" is 1.42:1 on the gradient\'s lightest stop rgb(255, 208, 160), under 4.5:1'])
+    expect(found).toEqual([
+      '"白字" is 1.42:1 on the gradient\'s lightest stop rgb(255, 208, 160), under 4.5:1',
+      '"渐变到浅色" is 1.06:1 on the gradient\'s lightest stop rgb(248, 248, 248), under 4.5:1',
+    ])
   })
 })
 

@@ -10,7 +10,10 @@ import type { Page } from '@playwright/test'
  */
 export const CONTRAST_EXCEPTIONS = ['.tabbar', '.page-header', '.submit-button']
 
-/** The product's gradient (#ffab66 -> #ec6700), its stops as the browser computes them: text on it is excepted wherever it is drawn. */
+/**
+ * The product's gradient (#ffab66 -> #ec6700), its stops as the browser computes them: text on it
+ * is excepted wherever it is drawn, in any direction.
+ */
 export const PRODUCT_GRADIENTS = [['rgb(255, 171, 102)', 'rgb(236, 103, 0)']]
 
 export type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations']
@@ -60,9 +63,16 @@ export function gradientText({ roots, exceptions, products }: { roots: string; e
   const WHITE: Rgba = [255, 255, 255, 1]
   // The nearest background under an element: a gradient's stops, or null for a plain colour (axe's
   // part) and for the product's gradient.
+  // The product's stops, and after them at most a hard edge to a plain ground (a band of the
+  // gradient at the top of a screen): stops that start where the last one ended.
   const isProduct = (image: string) => {
-    const stops = [...image.matchAll(/rgba?\([^)]+\)/g)].map((m) => m[0])
-    return products.some((p) => p.length === stops.length && p.every((stop, i) => stop === stops[i]))
+    const stops = [...image.matchAll(/(rgba?\([^)]+\))\s*([\d.]+px|[\d.]+%)?/g)].map((m) => ({ colour: m[1], at: m[2] }))
+    return products.some(
+      (p) =>
+        stops.length >= p.length &&
+        p.every((colour, i) => stops[i].colour === colour) &&
+        stops.slice(p.length).every((stop) => stop.at !== undefined && stop.at === stops[p.length - 1].at),
+    )
   }
   const gradientUnder = (el: Element): Rgba[] | null => {
     for (let at: Element | null = el; at; at = at.parentElement) {
