@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { createApp } from './app.ts'
 import { openDatabase } from './db/open.ts'
 import { DEMO_ACCOUNTS } from './db/seed.ts'
+import { startUploadSweep } from './lib/uploadSweep.ts'
 import { loadSettings } from './settings.ts'
 import { resettableApp } from './testReset.ts'
 
@@ -20,6 +21,7 @@ const build = (db: Database.Database) =>
     distDir: settings.distDir,
     wechatStandIn: settings.wechatStandIn,
     publicOrigin: settings.publicOrigin,
+    appOrigins: settings.appOrigins,
     limits: settings.limits,
     uploadDir,
   })
@@ -30,6 +32,8 @@ const served = settings.testReset ? resettableApp({ dbFile, uploadDir, open, bui
 function fixedApp(db: Database.Database) {
   return { fetch: build(db).fetch, db: () => db }
 }
+
+startUploadSweep({ db: served.db, uploadDir, maxAgeMs: settings.limits.unusedUploadMs, now: Date.now, log: console.log })
 
 const server = serve({ fetch: served.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
   console.log(`Listening on http://localhost:${info.port}`)

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createApp, type AppOptions } from '../app.ts'
-import { freshDb, type Envelope } from '../test/harness.ts'
+import { T0, freshDb, listen, type Envelope } from '../test/harness.ts'
 import { UPLOAD_MAX_BYTES } from './uploads.ts'
 
 const ORIGIN = 'http://files.test:8080'
@@ -15,11 +16,12 @@ const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 /** A seeded server whose upload folder the test can look into. */
-function fileStore(options: Pick<AppOptions, 'publicOrigin' | 'limits' | 'now'> = {}) {
+function fileStore(options: Pick<AppOptions, 'publicOrigin' | 'limits'> = {}) {
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'qx-base-test-'))
   dirs.push(uploadDir)
   const db = freshDb()
-  const app = createApp({ ...options, db, uploadDir, log: () => undefined })
+  let clock = T0
+  const app = createApp({ ...options, db, uploadDir, log: () => undefined, now: () => clock })
 
   async function login(name = 'xiangmu', pwd = 'xm123456'): Promise<string> {
     const res = await app.request('/app/index/login', {
@@ -38,7 +40,8 @@ function fileStore(options: Pick<AppOptions, 'publicOrigin' | 'limits' | 'now'> 
 
   const stored = () => readdirSync(uploadDir)
   const rows = () => db.prepare('SELECT stored_name AS name, mime, size, user_id AS userId FROM uploads ORDER BY id').all()
-  return { app, db, uploadDir, login, upload, stored, rows }
+  const advance = (ms: number) => void (clock += ms)
+  return { app, db, uploadDir, login, upload, stored, rows, advance }
 }
 
 describe('photo upload', () => {
@@ -135,5 +138,119 @@ describe('photo upload', () => {
     const reply = (await (await s.upload(token, PNG_1x1)).json()) as Envelope
     expect(reply.error?.code).toBe('000002')
     expect(s.stored()).toEqual([])
+  })
+})
+
+/** A PNG of `bytes` bytes: the signature, then zeros. */
+const pngOf = (bytes: number) => {
+  const b = Buffer.alloc(bytes)
+  PNG_1x1.copy(b)
+  return b
+}
+const TOO_OFTEN = { state: false, error: { code: '000005', msg: '上传过于频繁，请稍后再试' } }
+const QUOTA = { state: false, error: { code: '000005', msg: '今日上传已达上限，请明天再试' } }
+
+/**
+ * An upload over a socket of its own whose body stops after its first KB until `finish` is called,
+ * so it stays in flight as long as the test wants.
+ */
+function heldUpload(origin: string, token: string, content: Buffer) {
+  const boundary = 'qx-held-upload'
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const req = http.request(`${origin}/app/base/oss/put-file?code=qiniu`, {
+    method: 'POST',
+    headers: {
+      token,
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': head.length + content.length + tail.length,
+    },
+  })
+  const reply = new Promise<{ status: number; body: Envelope }>((resolve, reject) => {
+    req.on('response', (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Envelope }))
+    })
+    req.on('error', reject)
+  })
+  req.write(Buffer.concat([head, content.subarray(0, 1024)]))
+  return { reply, finish: () => req.end(Buffer.concat([content.subarray(1024), tail])) }
+}
+
+describe('upload limits', () => {
+  it('lets one user stream 3 uploads at once; more are refused with 429 and the envelope, another user is not held', async () => {
+    const s = fileStore()
+    const server = await listen(s.app)
+    try {
+      const [mine, theirs] = [await s.login(), await s.login('zuzhang', 'zz123456')]
+      const held = [1, 2, 3].map(() => heldUpload(server.origin, mine, pngOf(256 * 1024)))
+      // All three are being written to disk.
+      await vi.waitFor(() => expect(s.stored().filter((n) => n.endsWith('.part'))).toHaveLength(3))
+
+      const more = await Promise.all([1, 2].map(() => s.upload(mine, PNG_1x1)))
+      expect(more.map((r) => r.status)).toEqual([429, 429])
+      expect(await Promise.all(more.map((r) => r.json()))).toEqual([TOO_OFTEN, TOO_OFTEN])
+      expect(((await (await s.upload(theirs, PNG_1x1)).json()) as Envelope).state).toBe(true)
+
+      held.forEach((u) => u.finish())
+      const done = await Promise.all(held.map((u) => u.reply))
+      expect(done.map((d) => [d.status, d.body.state])).toEqual([
+        [200, true],
+        [200, true],
+        [200, true],
+      ])
+      expect(s.stored().filter((n) => n.endsWith('.part'))).toEqual([])
+      expect(s.rows()).toHaveLength(4)
+      // Done, they hold nothing back.
+      expect(((await (await s.upload(mine, PNG_1x1)).json()) as Envelope).state).toBe(true)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('takes 60 uploads a minute from one user, refuses the 61st with 429, and takes more a minute later', async () => {
+    const s = fileStore()
+    const token = await s.login()
+    for (let i = 0; i < 60; i++) expect((await s.upload(token, PNG_1x1)).status).toBe(200)
+    const refused = await s.upload(token, PNG_1x1)
+    expect([refused.status, await refused.json()]).toEqual([429, TOO_OFTEN])
+    s.advance(60_000)
+    expect((await s.upload(token, PNG_1x1)).status).toBe(200)
+    expect(s.rows()).toHaveLength(61)
+  })
+
+  it('stops an upload that would pass the bytes of a day while it streams, keeps nothing of it, and takes more the next day', async () => {
+    const s = fileStore({ limits: { uploadBytesPerDay: 100 * 1024 } })
+    const token = await s.login()
+    expect((await s.upload(token, pngOf(60 * 1024))).status).toBe(200)
+    const over = await s.upload(token, pngOf(60 * 1024))
+    expect([over.status, await over.json()]).toEqual([429, QUOTA])
+    expect(s.stored()).toHaveLength(1)
+    expect((await s.upload(token, pngOf(30 * 1024))).status).toBe(200)
+    // Full: refused before a byte is read.
+    expect((await s.upload(token, pngOf(30 * 1024))).status).toBe(429)
+    s.advance(24 * 60 * 60_000)
+    expect((await s.upload(token, pngOf(60 * 1024))).status).toBe(200)
+    expect(s.rows()).toHaveLength(3)
+  })
+})
+
+describe('upload links', () => {
+  it.each([
+    ['no public origin: a path', '', /^\/uploads\/[0-9a-f]{32}\.png$/],
+    ['the public origin', 'https://fire.example.cn', /^https:\/\/fire\.example\.cn\/uploads\/[0-9a-f]{32}\.png$/],
+  ])('come from the settings, never from the Host asked (%s)', async (_label, publicOrigin, link) => {
+    const s = fileStore({ publicOrigin })
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(PNG_1x1)], { type: 'image/png' }), 'a.png')
+    const res = await s.app.request('http://evil.example/app/base/oss/put-file?code=qiniu', {
+      method: 'POST',
+      headers: { token: await s.login(), Host: 'evil.example' },
+      body: form,
+    })
+    expect(((await res.json()) as Envelope).data.link).toMatch(link)
   })
 })

@@ -5,7 +5,8 @@ import type { AppEnv } from '../lib/context.ts'
 import { ok } from '../lib/envelope.ts'
 import { verifyPassword } from '../lib/password.ts'
 import { hashToken } from '../lib/tokens.ts'
-import { harness, otherCode, type Envelope } from '../test/harness.ts'
+import type { Limits } from '../settings.ts'
+import { harness, listen, otherCode, type Envelope } from '../test/harness.ts'
 
 const XM = { name: 'xiangmu', pwd: 'xm123456', phone: '13800000001' }
 const BIND = { appType: 'ANDROID', cid: 'cid-0001' }
@@ -353,5 +354,67 @@ describe('console sign-in codes', () => {
     const r = await get(`/app/index/qrcode/login/${encodeURIComponent(code)}`)
     expect(r.state).toBe(accepted)
     expect(h.db.prepare('SELECT count(*) FROM qrcode_logins').pluck().get()).toBe(accepted ? 1 : 0)
+  })
+})
+
+describe('guessing in parallel', () => {
+  const WRONG = '账号或密码错误'
+
+  async function burst(bodies: { name: string; pwd: string }[], limits: Partial<Limits> = {}) {
+    const h = harness({ limits })
+    const server = await listen(h.app)
+    const send = async (body: { name: string; pwd: string }) =>
+      (await (
+        await fetch(`${server.origin}/app/index/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()) as Envelope
+    const replies = bodies.map(send)
+    return { h, server, send, replies }
+  }
+
+  it('checks at most 5 of 100 wrong passwords sent at once, and the right one sent meanwhile is refused as locked', async () => {
+    const { server, send, replies } = await burst(Array.from({ length: 100 }, (_, i) => ({ name: XM.name, pwd: `wrong-${i}` })))
+    try {
+      // A lock-out answer proves the lock is on while the checked ones may still be in flight.
+      await Promise.any(replies.map(async (r) => ((await r).error?.msg === WRONG ? Promise.reject(new Error('checked')) : r)))
+      expect(await send(XM)).toEqual(LOCKED(15))
+      const msgs = (await Promise.all(replies)).map((r) => r.error?.msg)
+      expect(msgs.filter((m) => m === WRONG)).toHaveLength(5)
+      expect(msgs.filter((m) => m === LOCKED(15).error.msg)).toHaveLength(95)
+      expect(await send(XM)).toEqual(LOCKED(15))
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('checks at most 30 of 100 wrong passwords for as many accounts sent at once from one address', async () => {
+    const { h, server, replies } = await burst(Array.from({ length: 100 }, (_, i) => ({ name: `guess${i}`, pwd: 'x' })))
+    try {
+      const msgs = (await Promise.all(replies)).map((r) => r.error?.msg)
+      expect(msgs.filter((m) => m === WRONG)).toHaveLength(30)
+      expect(msgs.filter((m) => m === LOCKED(15).error.msg)).toHaveLength(70)
+      // Another address is not held by this one.
+      expect((await from(h, '10.0.0.9')('/app/index/login', XM)).state).toBe(true)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('takes back the count of a right password: sign-ins in parallel never lock their account or address', async () => {
+    // Five sign-ins and four misses stay under an address limit of six only if the sign-ins are taken back.
+    const { server, send, replies } = await burst(
+      Array.from({ length: 5 }, () => XM),
+      { loginAddressFailures: 6 },
+    )
+    try {
+      expect((await Promise.all(replies)).map((r) => r.state)).toEqual([true, true, true, true, true])
+      for (let i = 0; i < 4; i++) expect((await send({ ...XM, pwd: 'wrong-pwd' })).error?.msg).toBe(WRONG)
+      expect((await send(XM)).state).toBe(true)
+    } finally {
+      await server.close()
+    }
   })
 })

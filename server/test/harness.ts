@@ -1,4 +1,6 @@
+import { serve } from '@hono/node-server'
 import Database from 'better-sqlite3'
+import type { AddressInfo } from 'node:net'
 import { createApp, type AppOptions } from '../app.ts'
 import { openDatabase } from '../db/open.ts'
 
@@ -70,3 +72,12 @@ export function otherCode(code: string): string {
 
 /** A link to a stored photo as the upload route gives them out (a path when no public origin is set). */
 export const photoLink = (i: number, ext = 'jpg', origin = '') => `${origin}/uploads/${i.toString(16).padStart(32, '0')}.${ext}`
+
+/** Serves an app on a free loopback port, for requests sent truly in parallel over their own sockets. */
+export async function listen(app: { fetch: (req: Request, env?: unknown) => Response | Promise<Response> }) {
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
+  await new Promise<void>((resolve) => server.once('listening', resolve))
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const close = () => new Promise<void>((resolve) => server.close(() => resolve()))
+  return { origin, close }
+}
