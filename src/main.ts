@@ -13,6 +13,7 @@ import { pageStack, push, relaunch, useRoutes } from './platform/navigation'
 import { connectSystemEvents } from './platform/navigation/hardware'
 import { ensurePrivacyConsent } from './platform/privacy'
 import { hideStartScreen } from './platform/splash'
+import { isNative } from './platform/native'
 
 async function start() {
   // Server requests wait for the run-time settings; the first screen does not.
@@ -24,6 +25,8 @@ async function start() {
   await ensurePrivacyConsent(() => whenConfigured().then(webHost))
   const app = createApp(App)
   app.use(createPinia())
+  // Android may have ended the app while the camera was open; its photo goes into the draft that asked.
+  if (isNative()) void import('./common/drafts/restoredPhotos').then((m) => m.keepRestoredPhotos())
   app.mount('#app')
   // Always the sign-in screen first, whether or not a session is stored.
   relaunch(ENTRY_ROUTE)

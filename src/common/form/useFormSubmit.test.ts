@@ -81,11 +81,12 @@ describe('form submit', () => {
   })
 
   // The user left or covered the form before its reply, or during the delay after it.
-  it.each([
-    ['went back before the reply', 'before', (f: ReturnType<typeof form>) => (pageStack.back(), f.scope.stop())],
+  type Leave = (f: ReturnType<typeof form>) => void
+  it.each<[string, 'before' | 'after', Leave]>([
+    ['went back before the reply', 'before', (f) => (pageStack.back(), f.scope.stop())],
     ['opened another screen before the reply', 'before', () => pageStack.push('/pages/order/order?id=3')],
     ['opened another screen during the delay', 'after', () => pageStack.push('/pages/order/order?id=3')],
-  ] as const)('a success after the user %s shows its toast and moves no screen', async (_, when, leave) => {
+  ])('a success after the user %s shows its toast and moves no screen', async (_, when, leave) => {
     const f = form()
     const sent = f.submit(null, f.send)
     if (when === 'before') leave(f)

@@ -2,6 +2,7 @@ import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import { toast } from '@/platform/feedback'
 import { back, pageStack } from '@/platform/navigation'
+import type { FormDraft } from '../drafts/useDraft'
 
 export interface FormSubmitOptions {
   /** The toast on success, and how long it stands before the screen goes back. */
@@ -10,6 +11,8 @@ export interface FormSubmitOptions {
   backAfterMs: number | null
   /** How the screen is left once the delay is over; back by default. */
   leave?: () => void
+  /** The form's draft, removed once the server took the form (whether or not its screen is still open). */
+  draft?: Pick<FormDraft, 'taken'>
 }
 
 /**
@@ -43,6 +46,7 @@ export function useFormSubmit(options: FormSubmitOptions) {
     busy.value = true
     try {
       await send()
+      options.draft?.taken()
     } catch (failure) {
       busy.value = false
       toast(failureMessage(failure), 'error')

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { ALARM_ORDER_LEVELS, alarmOrderProblem, newAlarmOrderForm } from '@/domain/alarmOrder'
 import { HANDLE_RESULTS, HANDLE_TYPES, handleFormProblem, newHandleForm } from '@/domain/handling'
 import { useFeedback } from '@/platform/feedback'
-import { hydrateStorage, memoryBackend } from '@/platform/storage'
+import { hydrateStorage, memoryBackend, storage } from '@/platform/storage'
+import { useSessionStore } from '@/store/session'
 import { useUploadTransport } from '@/platform/upload'
 import { fakeFeedback, settle, uploadReply } from '@/test/fakes'
 import { usePhotoForm } from './usePhotoForm'
@@ -79,5 +80,102 @@ describe('repair request form', () => {
     await settle()
     expect(warnings()).toEqual(['请选择工单等级'])
     expect(sent).toStrictEqual([{ id: 41, level: '3', levelName: '严重', remark: '探测器需更换', imgs: '' }])
+  })
+})
+
+describe('a form kept as a draft', () => {
+  const signIn = (userId: number) => useSessionStore().setInfo({ userType: 'PROVIDER', userId, leader: 0 })
+  let sends: { resolve: () => void; reject: (failure: unknown) => void }[]
+  const held = () => new Promise<void>((resolve, reject) => sends.push({ resolve, reject }))
+  const open = () => {
+    scope = effectScope()
+    return scope.run(() =>
+      usePhotoForm({
+        initial: newHandleForm('12'),
+        problem: handleFormProblem,
+        send: held,
+        draft: { form: 'orderHandle', recordId: '12' },
+      }),
+    )!
+  }
+  const fill = (f: ReturnType<typeof open>) => {
+    const type = choice(HANDLE_TYPES, '更换设备')
+    Object.assign(f.form, { type: type.value, typeName: type.text, remark: '已更换探头' })
+  }
+  const restored = () => ui.toasts.filter((t) => t.text === '已恢复未提交的内容')
+
+  beforeEach(() => {
+    sends = []
+    signIn(3)
+  })
+
+  it('keeps what was typed and the uploaded photos once the form is left, and brings them back for the same order', async () => {
+    const f = open()
+    fill(f)
+    f.photos.add([photo('a.jpg')])
+    await settle()
+    uploads[0]('http://files.test/a.jpg')
+    await settle()
+    // Left before the write delay ran out: leaving writes at once.
+    scope.stop()
+
+    const again = open()
+    expect(again.form).toMatchObject({ type: '1', typeName: '更换设备', remark: '已更换探头', handleState: '1' })
+    expect(again.photos.links.value).toEqual(['http://files.test/a.jpg'])
+    await settle()
+    expect(restored()).toHaveLength(1)
+
+    // Cleared back to how it opened: nothing is kept, so nothing comes back.
+    Object.assign(again.form, newHandleForm('12'))
+    again.photos.remove(again.photos.photos.value[0].id)
+    await settle()
+    scope.stop()
+    expect(open().form.remark).toBe('')
+    expect(restored()).toHaveLength(1)
+  })
+
+  it('belongs to its author: another user on the phone starts empty, the author gets it back after signing in again', async () => {
+    const f = open()
+    fill(f)
+    await settle()
+    scope.stop()
+    useSessionStore().cleanState()
+    signIn(4)
+    expect(open().form.remark).toBe('')
+    scope.stop()
+    useSessionStore().cleanState()
+    signIn(3)
+    expect(open().form.remark).toBe('已更换探头')
+  })
+
+  it('is removed once the server took the form, also when the reply comes after the form was left; a refusal keeps it', async () => {
+    const f = open()
+    fill(f)
+    f.onSubmit()
+    sends[0].reject({ msg: '该工单已处理' })
+    await settle()
+    scope.stop()
+    const again = open()
+    expect(again.form.remark).toBe('已更换探头')
+    again.onSubmit()
+    scope.stop()
+    sends[1].resolve()
+    await settle()
+    expect(open().form.remark).toBe('')
+    expect(restored()).toHaveLength(1)
+  })
+
+  it('writes while the user types, after a short pause, so an app the system ends keeps it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const f = open()
+      f.form.remark = '半'
+      await vi.advanceTimersByTimeAsync(100)
+      expect(storage.keys('draft:')).toEqual([])
+      await vi.advanceTimersByTimeAsync(400)
+      expect(storage.keys('draft:')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -3,6 +3,7 @@ import { uploadFile, uploadedLink } from '@/api/upload'
 import { toast } from '@/platform/feedback'
 import { pickImages, previewImages, scaleDown } from '@/platform/images'
 import { useSessionStore } from '@/store/session'
+import { endPicking, notePicking, type DraftKey } from '../drafts/draftStore'
 import { joinLinks } from './joinedLinks'
 
 export const PHOTO_MAX_COUNT = 6
@@ -32,6 +33,8 @@ export interface PhotoAttachments {
   readonly uploading: ComputedRef<boolean>
   /** Starts uploading as many of the files as there is room for; returns how many were taken. */
   add(files: readonly File[]): number
+  /** Photos uploaded before (a draft's links), shown and sent as they are, as far as there is room. */
+  restore(links: readonly string[]): void
   /** Opens the platform's picker for the room left and adds what the user chose. */
   choose(): Promise<void>
   remove(id: number): void
@@ -42,7 +45,7 @@ export interface PhotoAttachments {
  * The photo list of one form. Create it when the form opens: the token of that
  * moment goes with every upload of the form.
  */
-export function usePhotoAttachments(options: { maxCount?: number } = {}): PhotoAttachments {
+export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftKey | null } = {}): PhotoAttachments {
   const maxCount = options.maxCount ?? PHOTO_MAX_COUNT
   const token = useSessionStore().token
   const photos = ref<AttachedPhoto[]>([])
@@ -62,19 +65,10 @@ export function usePhotoAttachments(options: { maxCount?: number } = {}): PhotoA
     const controller = new AbortController()
     inFlight.set(photo.id, controller)
     try {
-      const scaled = await scaleDown(file)
-      if (controller.signal.aborted) return
-      const reply = await uploadFile({
-        file: scaled,
-        fileName: scaled.name,
-        token,
-        onProgress: (percent) => (photo.progress = percent),
-        signal: controller.signal,
-      })
+      const link = await sendPhoto(file, token, { onProgress: (percent) => (photo.progress = percent), signal: controller.signal })
       if (disposed || !find(photo.id)) return
       photo.status = 'done'
       // A reply that is not a success leaves the photo shown but adds no link, and says nothing.
-      const link = uploadedLink(reply)
       if (link !== null) succeeded.value.push({ id: photo.id, link })
     } catch (failure) {
       if (disposed || !find(photo.id)) return
@@ -96,9 +90,23 @@ export function usePhotoAttachments(options: { maxCount?: number } = {}): PhotoA
     return taken.length
   }
 
+  function restore(links: readonly string[]) {
+    for (const link of links.slice(0, Math.max(0, maxCount - photos.value.length))) {
+      const photo = reactive<AttachedPhoto>({ id: nextId++, preview: link, status: 'done', progress: 100 })
+      photos.value.push(photo)
+      succeeded.value.push({ id: photo.id, link })
+    }
+  }
+
   async function choose() {
     if (!canAdd.value) return
-    add(await pickImages(maxCount - photos.value.length))
+    // Android may end the app while the camera is open; the photo then comes back into this draft.
+    if (options.draft) notePicking(options.draft)
+    try {
+      add(await pickImages(maxCount - photos.value.length))
+    } finally {
+      if (options.draft) endPicking()
+    }
   }
 
   function remove(id: number) {
@@ -126,7 +134,22 @@ export function usePhotoAttachments(options: { maxCount?: number } = {}): PhotoA
     })
   }
 
-  return { maxCount, photos: readonly(photos), links, joined, canAdd, uploading, add, choose, remove, preview }
+  return { maxCount, photos: readonly(photos), links, joined, canAdd, uploading, add, restore, choose, remove, preview }
+}
+
+/**
+ * Scales one photo down and uploads it: its link, or null for a reply that is not a success (or
+ * an upload aborted before it went). A failed transfer throws.
+ */
+export async function sendPhoto(
+  file: File,
+  token: string,
+  transfer: { onProgress?: (percent: number) => void; signal?: AbortSignal } = {},
+): Promise<string | null> {
+  const scaled = await scaleDown(file)
+  if (transfer.signal?.aborted) return null
+  const reply = await uploadFile({ file: scaled, fileName: scaled.name, token, ...transfer })
+  return uploadedLink(reply)
 }
 
 /** The check a form makes before sending its photos: a photo still uploading would be left out. */

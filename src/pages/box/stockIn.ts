@@ -2,7 +2,8 @@ import { reactive, shallowRef } from 'vue'
 import type { BoxApi, BoxOption } from '@/api/manage/BoxApi'
 import { recordsOf } from '@/api/transportFailures'
 import { useFormSubmit } from '@/common/form/useFormSubmit'
-import { chooseStation, choiceOf, newStockInForm, stockInProblem, stockInRequest } from '@/domain/goods'
+import type { FormDraft } from '@/common/drafts/useDraft'
+import { chooseStation, choiceOf, newStockInForm, stockInProblem, stockInRequest, type StockInForm } from '@/domain/goods'
 
 type StockInOperations = Pick<typeof BoxApi, 'stations' | 'categorys' | 'cell' | 'addIn'>
 
@@ -12,14 +13,15 @@ const optionsOf = (reply: unknown) => recordsOf<BoxOption>(reply)
  * The stock-in form with its three option lists. A failed option load leaves its picker empty
  * and says nothing; the form's check then stops the send.
  */
-export function createStockIn(api: StockInOperations) {
+export function createStockIn(api: StockInOperations, keep?: (form: StockInForm) => FormDraft) {
   const form = reactive(newStockInForm())
   const stations = shallowRef<BoxOption[]>([])
   const categories = shallowRef<BoxOption[]>([])
   const cells = shallowRef<BoxOption[]>([])
-  const { busy, submit } = useFormSubmit({ successText: '入库成功', backAfterMs: null })
+  const draft = keep?.(form)
+  const { busy, submit } = useFormSubmit({ successText: '入库成功', backAfterMs: null, draft })
 
-  function load(): void {
+  function loadOptions(): void {
     api.stations().then(
       (o) => (stations.value = optionsOf(o)),
       () => undefined,
@@ -30,15 +32,24 @@ export function createStockIn(api: StockInOperations) {
     )
   }
 
-  function pickStation(option: BoxOption): void {
-    chooseStation(form, option)
+  function loadCells(id: BoxOption['value']): void {
     cells.value = []
-    const id = option.value
     api.cell(id).then(
       // The cells of a station chosen before this one are not this one's.
       (o) => void (form.station.id === id && (cells.value = optionsOf(o))),
       () => undefined,
     )
+  }
+
+  function pickStation(option: BoxOption): void {
+    chooseStation(form, option)
+    loadCells(option.value)
+  }
+
+  function load(): void {
+    loadOptions()
+    // A draft brought its station back: its cells are to be chosen from again.
+    if (form.station.id !== '' && form.station.id !== null && form.station.id !== undefined) loadCells(form.station.id)
   }
 
   async function send(): Promise<void> {

@@ -31,6 +31,13 @@ export function previewImages(urls: string[], startIndex = 0): void {
   preview(urls, Math.min(Math.max(0, startIndex), urls.length - 1))
 }
 
+/** Photos a picker brought back after the system had ended the app (natively; never on the web). */
+export function onRestoredPhotos(handler: (files: File[]) => void): void {
+  if (!isNative()) return
+  native ??= import('./native')
+  void native.then((m) => m.listenForRestoredPhotos(handler))
+}
+
 /** Tests put their own picker and preview in place. */
 export function useImagePlatform(platform: ImagePlatform): void {
   replacement = platform

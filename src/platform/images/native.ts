@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app'
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
 import { actionSheet, toast } from '../feedback'
 
@@ -44,4 +45,22 @@ export async function nativePick(maxCount: number): Promise<File[]> {
     toast(FAILURE_TEXT[code] ?? (source === 0 ? '无法拍照，请重试' : '无法读取照片，请重试'), 'error')
     return []
   }
+}
+
+/**
+ * Android may end the app while the camera or the album is open; the plugin's result then comes
+ * with the next start, through `appRestoredResult`, as the photos of a picker that nobody awaits.
+ */
+export function listenForRestoredPhotos(handler: (files: File[]) => void): Promise<unknown> {
+  return App.addListener('appRestoredResult', (event) => {
+    if (event.pluginId !== 'Camera' || !event.success) return
+    const data = event.data as { results?: unknown } | undefined
+    const results = (Array.isArray(data?.results) ? data.results : [data]).filter(
+      (r): r is MediaResult => typeof r === 'object' && r !== null,
+    )
+    void Promise.all(results.map(toFile)).then(
+      (files) => handler(files.filter((f): f is File => f !== null)),
+      () => console.log(TAG, '无法读取恢复的照片'),
+    )
+  })
 }

@@ -58,6 +58,10 @@ export const storage = {
     memory.delete(key)
     persist(() => backend?.remove(key))
   },
+  /** The keys held that begin with `prefix`. */
+  keys(prefix = ''): string[] {
+    return [...memory.keys()].filter((key) => key.startsWith(prefix))
+  },
 }
 
 /** Backend kept in memory only: for tests, and as a stand-in where nothing better exists. */

@@ -1,0 +1,105 @@
+import { getCurrentInstance, getCurrentScope, onScopeDispose, watch } from 'vue'
+import { toast } from '@/platform/feedback'
+import { onHide } from '@/platform/navigation'
+import { useSessionStore } from '@/store/session'
+import type { PhotoAttachments } from '../photos'
+import { draftAuthor, readDraft, removeDraft, saveDraft, sweepDrafts, type DraftForm, type DraftKey } from './draftStore'
+
+export const DRAFT_RESTORED_TEXT = '已恢复未提交的内容'
+export const DRAFT_PHOTOS_ADDED_TEXT = '照片已保存到未提交的内容'
+/** Typing is written this long after the last change; leaving the form or the app writes at once. */
+export const DRAFT_WRITE_DELAY_MS = 400
+
+export interface FormDraft {
+  /** Null when nobody is signed in: such a form keeps no draft. */
+  key: DraftKey | null
+  /** Puts the kept draft into the form; true if there was one. Forms that fill themselves from a reply call it after. */
+  restore(): boolean
+  /** The server took the form: the draft goes; what is typed after it (a form that stays) starts a new one. */
+  taken(): void
+}
+
+export interface DraftOptions {
+  photos?: PhotoAttachments
+  /** The form restores itself with `restore()`, once its own fields are in place; until then nothing is written. */
+  restoreLater?: boolean
+}
+
+const snapshot = (fields: object) => JSON.stringify(fields)
+const stateOf = (fields: string, links: readonly string[]) => [fields, ...links].join('\n')
+
+/** The key of this form's draft for the user signed in; none without one. */
+export function draftKeyFor(form: DraftForm, recordId: string): DraftKey | null {
+  const author = draftAuthor(useSessionStore().userInfo?.userId)
+  return author === null ? null : { form, recordId, author }
+}
+
+/**
+ * The draft of one form: the fields (a reactive object) and the links of its uploaded photos are
+ * written as the user types, for this record and the user signed in, and put back when the same
+ * form opens again for the same record.
+ */
+export function useDraft(form: DraftForm, recordId: string, fields: object, options: DraftOptions = {}): FormDraft {
+  const found = draftKeyFor(form, recordId)
+  if (found === null) return { key: null, restore: () => false, taken: () => undefined }
+  const key: DraftKey = found
+  const photos = options.photos
+  sweepDrafts()
+
+  let pristine = snapshot(fields)
+  let written = ''
+  let ready = !options.restoreLater
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function write(): void {
+    clearTimeout(timer)
+    timer = undefined
+    if (!ready) return
+    const now = snapshot(fields)
+    const links = photos?.links.value ?? []
+    const state = stateOf(now, links)
+    if (state === written) return
+    written = state
+    // A form back as it opened holds nothing to keep.
+    if (now === pristine && links.length === 0) removeDraft(key)
+    else saveDraft(key, JSON.parse(now) as Record<string, unknown>, links)
+  }
+
+  function restore(): boolean {
+    ready = true
+    pristine = snapshot(fields)
+    const draft = readDraft(key)
+    if (!draft) return false
+    // Only the fields this form has; a draft of an older build may hold others.
+    const known = Object.fromEntries(Object.entries(draft.fields).filter(([name]) => name in fields))
+    Object.assign(fields, known)
+    photos?.restore(draft.links)
+    written = stateOf(snapshot(fields), photos?.links.value ?? draft.links)
+    if (draft.photosAdded) saveDraft(key, draft.fields, draft.links)
+    toast(draft.photosAdded ? DRAFT_PHOTOS_ADDED_TEXT : DRAFT_RESTORED_TEXT)
+    return true
+  }
+
+  if (ready) restore()
+  watch(
+    () => [snapshot(fields), photos?.links.value],
+    () => {
+      if (!ready) return
+      clearTimeout(timer)
+      timer = setTimeout(write, DRAFT_WRITE_DELAY_MS)
+    },
+  )
+  if (getCurrentScope()) onScopeDispose(write)
+  // The app going to the background hides the screen: write before the system may end it.
+  if (getCurrentInstance()) onHide(write)
+
+  return {
+    key,
+    restore,
+    taken() {
+      clearTimeout(timer)
+      removeDraft(key)
+      written = stateOf(snapshot(fields), photos?.links.value ?? [])
+    },
+  }
+}
