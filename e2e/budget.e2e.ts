@@ -1,21 +1,25 @@
+import type { Request } from '@playwright/test'
 import { expect, test } from './gates'
 import {
   GZIP_BUDGET_BYTES,
+  isScriptOrStyle,
   isVantFile,
   loadingRounds,
   recordRequests,
   recordResponses,
   scriptAndStyleSizes,
-  signInUsableAt,
+  untilSignInUsable,
+  watchSignInUsable,
 } from '../scripts/first-load.mjs'
-import { preAgreePrivacy } from './support'
+import { DEMO, ROUTE, frame, openApp, preAgreePrivacy, signIn } from './support'
 
-test('the sign-in screen loads within the gzip budget and without Vant', async ({ page }) => {
+test('the sign-in screen is usable within the gzip budget and before any of Vant is fetched', async ({ page }) => {
   await preAgreePrivacy(page)
   const responses = recordResponses(page)
+  await watchSignInUsable(page)
   await page.goto('/')
-  await page.waitForFunction(signInUsableAt, null, { polling: 'raf' })
-  const sizes = await scriptAndStyleSizes(responses.list())
+  const firstLoad = (await untilSignInUsable(page)).urls
+  const sizes = await scriptAndStyleSizes(responses.list().filter((r) => firstLoad.has(r.url())))
   const total = sizes.reduce((sum, s) => sum + s.gzip, 0)
   test.info().annotations.push({
     type: 'first load',
@@ -26,20 +30,18 @@ test('the sign-in screen loads within the gzip budget and without Vant', async (
     'the app script was seen',
   ).toBe(true)
   expect(total, sizes.map((s) => `${s.file}: ${s.gzip}`).join('\n')).toBeLessThanOrEqual(GZIP_BUDGET_BYTES)
-
-  // Nor later, once the screen has settled.
-  await page.waitForLoadState('networkidle')
   const vant = []
-  for (const r of responses.all) if (await isVantFile(r)) vant.push(new URL(r.url()).pathname)
+  for (const r of responses.list()) if (firstLoad.has(r.url()) && (await isVantFile(r))) vant.push(new URL(r.url()).pathname)
   expect(vant).toEqual([])
 })
 
 test('the sign-in screen needs one round of loading after the page: its script and style sheet, asked for at once', async ({ page }) => {
   await preAgreePrivacy(page)
   const requests = recordRequests(page)
+  await watchSignInUsable(page)
   await page.goto('/')
-  await page.waitForFunction(signInUsableAt, null, { polling: 'raf' })
-  const loading = loadingRounds(requests.list())
+  const firstLoad = (await untilSignInUsable(page)).urls
+  const loading = loadingRounds(requests.list().filter((r) => firstLoad.has(r.url())))
   const files = loading.byFile.map((f) => `round ${f.round} ${f.file}`).join('\n')
   expect(loading.rounds, files).toBe(2)
   expect(
@@ -49,4 +51,33 @@ test('the sign-in screen needs one round of loading after the page: its script a
       .sort(),
     files,
   ).toEqual(['css', 'js'])
+})
+
+test('after 立即登录 home shows its figures with no script or style sheet fetched: only the two replies and pictures', async ({ page }) => {
+  await openApp(page)
+  // What follows a sign-in is loaded while the screen sits idle; the network goes quiet once it is in.
+  await page.waitForLoadState('networkidle')
+  const asked: Request[] = []
+  page.on('request', (r) => asked.push(r))
+  await signIn(page, DEMO.project.name, DEMO.project.pwd)
+
+  const home = frame(page, ROUTE.home)
+  const reply = await page.waitForResponse((r) => new URL(r.url()).pathname === '/app/home/indexData')
+  const { data } = (await reply.json()) as { data: { deviceCnt: number } }
+  expect(data.deviceCnt).toBeGreaterThan(0)
+  await expect(home.locator('.figure', { hasText: '设备数量' }).locator('.figure__value')).toHaveText(String(data.deviceCnt))
+
+  const seen = asked.map((r) => `${r.resourceType()} ${new URL(r.url()).pathname}`)
+  expect(
+    asked.filter((r) => isScriptOrStyle(r.url())).map((r) => r.url()),
+    seen.join('\n'),
+  ).toEqual([])
+  expect(
+    asked.filter((r) => r.resourceType() !== 'image').map((r) => new URL(r.url()).pathname),
+    seen.join('\n'),
+  ).toEqual(['/app/index/login', '/app/home/indexData'])
+  expect(
+    seen.some((r) => r.startsWith('image ')),
+    seen.join('\n'),
+  ).toBe(true)
 })

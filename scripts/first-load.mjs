@@ -28,6 +28,41 @@ export function signInUsableAt() {
   return box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden' && performance.now()
 }
 
+/**
+ * Checks at every frame, from before the page's own scripts run, whether the sign-in screen is
+ * usable, and keeps the first such moment in the page: a check from the test side would come a
+ * round trip late. Call before `page.goto`.
+ * @param {import('@playwright/test').Page | import('@playwright/test').BrowserContext} target
+ */
+export function watchSignInUsable(target) {
+  return target.addInitScript(
+    `(() => { const usable = ${signInUsableAt}; const check = () => { const at = usable(); if (at) window.__qxUsableAt = at; else requestAnimationFrame(check) }; requestAnimationFrame(check) })()`,
+  )
+}
+
+/**
+ * Waits until the sign-in screen is usable (see `watchSignInUsable`) and returns that moment, in ms
+ * from the navigation's start, with the addresses the page had asked for by then: the document and
+ * every resource whose fetch had started. What the app loads later, while the screen sits idle, is
+ * not part of its first load.
+ * @param {import('@playwright/test').Page} page
+ * @returns {Promise<{ at: number, urls: Set<string> }>}
+ */
+export async function untilSignInUsable(page, timeout = 30_000) {
+  const at = await (await page.waitForFunction(() => window.__qxUsableAt, null, { timeout })).jsonValue()
+  const urls = await page.evaluate(
+    (at) => [
+      location.href,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= at)
+        .map((e) => e.name),
+    ],
+    at,
+  )
+  return { at, urls: new Set(urls) }
+}
+
 /** Starts recording responses; `list()` is what had arrived up to the moment it is called. */
 export function recordResponses(page) {
   const seen = []

@@ -13,6 +13,34 @@ import { pageStack, push, relaunch, useRoutes } from './platform/navigation'
 import { connectSystemEvents } from './platform/navigation/hardware'
 import { ensurePrivacyConsent } from './platform/privacy'
 import { hideStartScreen } from './platform/splash'
+import { preloadFeedback } from './platform/feedback'
+import { TABBAR } from './common/tabbar'
+
+/** Resolves when the browser is idle after drawing its next frame, so the screen is up first. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      'requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200),
+    ),
+  )
+}
+
+/**
+ * While the sign-in screen waits for the user, what follows a sign-in is loaded, one piece at a time
+ * when the browser is idle: the tap on 立即登录 then costs no round of code. Home comes first.
+ */
+async function loadWhatFollowsSignIn(): Promise<void> {
+  const pieces = [
+    ...TABBAR.map((tab) => findRoute(tab.pagePath)!.component),
+    preloadFeedback,
+    () => import('./api/manage/PushMsgApi'),
+    () => import('./common/PullDown.vue'),
+  ]
+  for (const load of pieces) {
+    await whenIdle()
+    await load().catch(() => undefined)
+  }
+}
 import { isNative } from './platform/native'
 
 async function start() {
@@ -35,6 +63,7 @@ async function start() {
   await connectSystemEvents(pageStack)
   await pageStack.firstReady
   await hideStartScreen()
+  await loadWhatFollowsSignIn()
 }
 
 void start()

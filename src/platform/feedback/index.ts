@@ -13,6 +13,11 @@ function impl(): Promise<Feedback> {
   return implementation
 }
 
+/** Loads the implementation ahead of its first use, so that use waits for no script. */
+export function preloadFeedback(): Promise<unknown> {
+  return impl()
+}
+
 /** Tests (and a future native implementation) put their own in place. */
 export function useFeedback(replacement: Feedback): void {
   implementation = Promise.resolve(replacement)
