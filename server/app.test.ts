@@ -79,3 +79,27 @@ describe('the request log', () => {
     expect(lines).toEqual(['[log] [sms] phone=13800000002 code=424242', '[sms] phone=13800000002 code=123456'])
   })
 })
+
+describe('who may call from another origin', () => {
+  const preflight = (app: ReturnType<typeof harness>['app'], path: string, origin: string) =>
+    app.request(path, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'token,content-type' },
+    })
+
+  it.each([
+    ['/app from the iOS shell', '/app/index/login', 'capacitor://localhost', true],
+    ['/app from the Android shell', '/app/index/login', 'https://localhost', true],
+    ['/app from an origin set for it', '/app/project/list', 'https://console.example.cn', true],
+    ['/app from any other page', '/app/index/login', 'https://evil.example', false],
+    ['/app from a plain-http localhost page', '/app/index/login', 'http://localhost:5173', false],
+    ['config.json even from a shell', '/config.json', 'capacitor://localhost', false],
+    ['config.json from any other page', '/config.json', 'https://evil.example', false],
+    ['the WeChat stand-in from any other page', '/sns/userinfo', 'https://evil.example', false],
+  ])('%s: %s', async (_label, path, origin, allowed) => {
+    const h = harness({ appOrigins: ['https://console.example.cn'] })
+    const pre = await preflight(h.app, path, origin)
+    const get = await h.app.request(path, { headers: { Origin: origin } })
+    for (const res of [pre, get]) expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null)
+  })
+})

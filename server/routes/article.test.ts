@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORDS } from '../settings.ts'
-import { harness } from '../test/harness.ts'
+import { harness, type Envelope } from '../test/harness.ts'
 
 async function reader(name: 'xiangmu' | 'zuyuan' = 'xiangmu') {
   const h = harness()
@@ -44,6 +44,23 @@ describe('articles', () => {
     const r = await s.get(`/app/article/getBlogById?id=${encodeURIComponent(id)}`)
     expect(r).toEqual({ state: false, error: { code: '000005', msg: '文章不存在' } })
     expect(s.db.prepare('SELECT SUM(click_count) FROM articles').pluck().get()).toBe(before)
+  })
+
+  it.each([
+    ['no public origin: paths', undefined, /^\/static\/imgs\/article_\d\.png$/],
+    ['the public origin', 'https://fire.example.cn', /^https:\/\/fire\.example\.cn\/static\/imgs\/article_\d\.png$/],
+  ])('builds picture links from the settings, never from the Host asked (%s)', async (_label, publicOrigin, link) => {
+    const h = harness({ publicOrigin })
+    const token = await h.login('xiangmu', DEFAULT_DEMO_PASSWORDS.xiangmu)
+    const ask = (path: string, init: RequestInit = {}) =>
+      h.app.request(`http://evil.example${path}`, { ...init, headers: { token, Host: 'evil.example', 'Content-Type': 'application/json' } })
+    const list = (await (
+      await ask('/app/article/getList', { method: 'POST', body: JSON.stringify({ index: 1, size: 5, query: {} }) })
+    ).json()) as Envelope
+    const withPicture = list.data.rows.find((r: { picUrl: string | null }) => r.picUrl)
+    expect(withPicture.picUrl).toMatch(link)
+    const one = (await (await ask(`/app/article/getBlogById?id=${withPicture.id}`)).json()) as Envelope
+    expect(one.data.picUrl).toMatch(link)
   })
 
   it('asks for a session', async () => {

@@ -29,10 +29,24 @@ describe('feedback', () => {
     ['seven photos', { imgs: Array(7).fill(photoLink(1)).join('@@@') }, '照片最多6张'],
     ['a photo that is no web link', { imgs: 'file:///etc/passwd' }, '图片地址无效'],
     ['a photo on another host', { imgs: 'https://tracker.example/p.gif' }, '图片地址无效'],
+    ['a text of invisible characters only', { msg: '\u202e\u200b\u200d\ufeff' }, '请输入反馈信息'],
+    ['a lone surrogate', { msg: '维保\ud800响应' }, '包含无效字符'],
+    ['a NUL', { msg: '维保\0响应' }, '包含无效字符'],
+    ['a BEL', { msg: '维保\x07响应' }, '包含无效字符'],
+    ['an ESC in the contact', { phone: '\x1b[2J123' }, '包含无效字符'],
+    ['a C1 control', { msg: '维保\x85响应' }, '包含无效字符'],
+    ['a line break in the one-line contact', { phone: '123\n456' }, '包含无效字符'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     const s = await signedIn()
     expect((await s.call('/app/user/addFeedback', { ...FORM, ...change })).error).toEqual({ code: '000005', msg })
     expect(s.stored()).toEqual([])
+  })
+
+  it('keeps line breaks, tabs and characters beyond the BMP in the text as typed', async () => {
+    const s = await signedIn()
+    const msg = '第一行\r\n\t第二行 👍🏻'
+    expect((await s.call('/app/user/addFeedback', { ...FORM, msg })).state).toBe(true)
+    expect(s.stored()).toEqual([{ ...FORM, msg }])
   })
 
   it('takes a text of exactly 300 characters', async () => {

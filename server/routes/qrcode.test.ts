@@ -130,6 +130,17 @@ describe('installation request', () => {
 
     expect(await s.call('/app/qrcode/addDevice', s.request)).toEqual({ state: false, error: { code: '000005', msg: '该设备已报装' } })
     expect(s.db.prepare('SELECT COUNT(*) FROM devices').pluck().get()).toBe(25)
+    // Installed, its label is no longer told to whoever asks.
+    expect(await s.get(`/app/qrcode/info/${s.code.id}`)).toEqual({ state: false, error: { code: '000005', msg: '该设备已报装' } })
+  })
+
+  it.each([
+    ['an installed device', DEMO_CODES.installed, '该设备已报装'],
+    ['a withdrawn code', DEMO_CODES.invalid, '二维码无效'],
+  ])('tells nothing of %s', async (_label, text, msg) => {
+    const s = await installer()
+    const r = await s.get(`/app/qrcode/info/${s.codeRow(text).id}`)
+    expect(r).toEqual({ state: false, error: { code: '000005', msg } })
   })
 
   it.each([

@@ -47,11 +47,31 @@ describe('profile', () => {
     ['a script link as avatar', { avatarImg: 'javascript:alert(1)' }, '图片地址无效'],
     ['an avatar on another host', { avatarImg: 'https://tracker.example/me.png' }, '图片地址无效'],
     ['a name that is no text', { userName: 5 }, '真实姓名格式错误'],
+    ['a name of a direction mark and a zero width', { userName: '\u202e\u200b' }, '请填写真实姓名'],
+    ['a name with an ESC', { userName: '李\x1b新名' }, '包含无效字符'],
+    ['a name over two lines', { userName: '李\n新名' }, '包含无效字符'],
   ])('refuses %s and changes nothing', async (_, change, msg) => {
     const s = await as('zuyuan')
     const r = await s.call('/app/user/editInfo', { ...EDIT, ...change })
     expect(r.error).toEqual({ code: '000005', msg })
     expect((await s.call('/app/user/info')).data).toMatchObject({ userName: '张组员', tel: '13800000003' })
+  })
+})
+
+describe('phone changes', () => {
+  const TOO_MANY = '修改手机号码过于频繁，请稍后再试'
+
+  it('tries at most 5 new numbers an hour, taken or free, even sent at once; keeping the number is no try', async () => {
+    const s = await as('zuyuan')
+    const tries = ['13800000002', ...Array.from({ length: 9 }, (_, i) => `1390000010${i}`)]
+    const replies = await Promise.all(tries.map((tel) => s.call('/app/user/editInfo', { ...EDIT, tel })))
+    expect(replies.filter((r) => r.error?.msg === TOO_MANY)).toHaveLength(5)
+    const current = (await s.call('/app/user/info')).data.tel as string
+    expect((await s.call('/app/user/editInfo', { ...EDIT, tel: current })).state).toBe(true)
+    // A taken number would tell itself apart; the refusal comes first.
+    expect((await s.call('/app/user/editInfo', { ...EDIT, tel: '13800000002' })).error?.msg).toBe(TOO_MANY)
+    s.advance(60 * 60_000)
+    expect((await s.call('/app/user/editInfo', { ...EDIT, tel: '13900000199' })).state).toBe(true)
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from '../app.ts'
-import { freshDb, harness } from '../test/harness.ts'
+import { SPARE_WECHAT } from '../db/seedPeople.ts'
+import { freshDb, harness, type Envelope } from '../test/harness.ts'
 
 /** The stand-in's token, read where the app reads it. */
 async function standInToken(app: ReturnType<typeof createApp>): Promise<string> {
@@ -46,13 +47,31 @@ describe('WeChat stand-in', () => {
     expect(a).not.toBe(b)
   })
 
-  it('when switched off, is not there: no token in config.json, no /sns, no sign-in by unionid', async () => {
-    const app = createApp({ db: freshDb(), log: () => undefined, wechatStandIn: 'off' })
-    const config = await (await app.request('/config.json')).json()
-    expect(config).not.toHaveProperty('fakeWechat')
-    expect(config).not.toHaveProperty('wechatApiHost')
-    expect((await app.request('/sns/userinfo?access_token=&openid=dev-wx-openid')).status).toBe(404)
-    const res = await app.request('/app/index/wxLogin', { method: 'POST', body: JSON.stringify({ unionid: 'dev-wx-unionid' }) })
-    expect(await res.json()).toEqual({ state: false, error: { code: '000005', msg: '该微信未绑定账号' } })
+  const from = (remoteAddress: string) => ({ incoming: { socket: { remoteAddress } } })
+
+  it.each([
+    ['switched off, asked from this machine', 'off', '127.0.0.1', false],
+    ['on for this machine, asked from the LAN', 'loopback', '192.168.1.23', false],
+    ['on for this machine, asked from this machine over IPv6', 'loopback', '::1', true],
+    ['on for anyone (QX_WECHAT_STANDIN=1), asked from the LAN', 'anywhere', '192.168.1.23', true],
+  ] as const)('%s: there only where it serves (token, /sns, sign-in and binding by unionid)', async (_label, mode, address, serves) => {
+    const app = createApp({ db: freshDb(), log: () => undefined, wechatStandIn: mode })
+    const env = from(address)
+    const local = (await (await app.request('/config.json', {}, from('127.0.0.1'))).json()) as { fakeWechat?: { access_token: string } }
+    const token = local.fakeWechat?.access_token ?? ''
+    expect(token !== '').toBe(mode !== 'off')
+
+    const config = (await (await app.request('/config.json', {}, env)).json()) as object
+    expect(Object.hasOwn(config, 'fakeWechat')).toBe(serves)
+    expect(Object.hasOwn(config, 'wechatApiHost')).toBe(serves)
+    const info = await app.request(`/sns/userinfo?access_token=${token}&openid=dev-wx-openid`, {}, env)
+    expect(info.status).toBe(serves ? 200 : 404)
+    const post = async (path: string, body: unknown, token = '') =>
+      (await (await app.request(path, { method: 'POST', headers: { token }, body: JSON.stringify(body) }, env)).json()) as Envelope
+    const wx = await post('/app/index/wxLogin', { unionid: 'dev-wx-unionid' })
+    expect(wx.state ? 'signed in' : wx.error?.msg).toBe(serves ? 'signed in' : '该微信未绑定账号')
+    const member = (await post('/app/index/login', { name: 'zuyuan', pwd: 'zy123456' })).data.token as string
+    const bound = await post('/app/user/bindWx', { unionid: SPARE_WECHAT.unionid, headimgurl: '' }, member)
+    expect(bound.state ? 'bound' : bound.error?.msg).toBe(serves ? 'bound' : '暂不支持微信绑定')
   })
 })
