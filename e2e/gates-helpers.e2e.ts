@@ -29,6 +29,9 @@ test.describe('the touch check', () => {
         .mask { position: fixed; left: 0; top: 600px; width: 100%; height: 200px; background: rgba(0,0,0,.5) }
         .covered { position: absolute; top: 650px; width: 20px; height: 20px }
         .below { position: absolute; top: 2000px; width: 10px; height: 10px }
+        .wide { width: 300px; height: 52px }
+        .toast { position: fixed; left: 160px; top: 460px; width: 100px; height: 30px; background: #333 }
+        .sr-only { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0) }
       </style>
       <main>
         <button class="w40" aria-label="返回"></button>
@@ -40,7 +43,11 @@ test.describe('the touch check', () => {
         <button class="covered" aria-label="被遮住"></button>
         <button class="below" aria-label="屏幕之下"></button>
         <input type="hidden" name="token" />
+        <input type="file" class="sr-only" aria-label="选择照片" />
+        <button class="wide" style="position:absolute;top:450px">系统通知</button>
+        <div role="radiogroup" tabindex="0" aria-label="服务质量"><span role="radio" aria-label="1星" class="w44" style="display:inline-block"></span></div>
       </main>
+      <aside class="toast">提交成功</aside>
       <div class="mask"></div>`,
     )
     const report = await page.evaluate(smallControls, { roots: ROOTS, interactive: INTERACTIVE, min: TOUCH_PX })
@@ -50,8 +57,9 @@ test.describe('the touch check', () => {
       'span[role=button] "删除" is 22 x 22',
     ])
     expect(report.excepted).toEqual(['link inside running text: a "《服务协议》"'])
-    // 返回, 筛选, 显示密码, 卡片, 删除, the two links; not the covered, the off-screen or the hidden one.
-    expect(report.checked).toBe(7)
+    // 返回, 筛选, 显示密码, 卡片, 删除, the two links, the wide button a toast passes over and the
+    // star; not the covered, the off-screen or the hidden ones, nor the star's group.
+    expect(report.checked).toBe(9)
   })
 })
 

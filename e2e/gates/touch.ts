@@ -20,8 +20,9 @@ export const INTERACTIVE = [
   '[role="menuitem"]',
   '[role="option"]',
   '[role="slider"]',
-  // A dialog or toast takes the focus to be read out; it is no target.
-  '[tabindex]:not([tabindex="-1"]):not([role="dialog"]):not([role="alertdialog"])',
+  // A dialog or toast takes the focus to be read out, a radio group or tab list hands it to its
+  // items: they are no targets themselves.
+  '[tabindex]:not([tabindex="-1"]):not([role="dialog"]):not([role="alertdialog"]):not([role="radiogroup"]):not([role="tablist"])',
 ].join(', ')
 
 export interface TouchReport {
@@ -50,13 +51,16 @@ export function smallControls({ roots, interactive, min }: { roots: string; inte
     const cls = [...el.classList].find((c) => !c.includes('--')) ?? ''
     return `${el.tagName.toLowerCase()}${role ? `[role=${role}]` : ''}${cls ? `.${cls}` : ''}`
   }
-  // A tap that lands on the control, inside it, or on a label of it, reaches it.
+  const rootOf = (el: Element) => [...document.querySelectorAll(roots)].find((r) => r.contains(el))
+  // A tap that lands on the control, inside it, or on a label of it, reaches it; one that lands on
+  // another layer (a toast passing over the screen) says nothing of the control's size.
   const reaches = (el: Element, x: number, y: number) => {
     const hit = document.elementFromPoint(x, y)
     if (!hit) return false
     if (el === hit || el.contains(hit)) return true
     const labels = (el as HTMLInputElement).labels
-    return !!labels && [...labels].some((l) => l === hit || l.contains(hit))
+    if (labels && [...labels].some((l) => l === hit || l.contains(hit))) return true
+    return rootOf(hit) !== rootOf(el) ? null : false
   }
   const inRunningText = (el: Element) => {
     if (!el.matches('a[href], [role="link"]') || getComputedStyle(el).display !== 'inline') return false
@@ -79,12 +83,14 @@ export function smallControls({ roots, interactive, min }: { roots: string; inte
       seen.add(el)
       if (!el.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue
       const box = el.getBoundingClientRect()
+      // Visually hidden (a file input a tile opens): the piece that opens it is the target.
+      if (box.width <= 1 || box.height <= 1) continue
       const x = box.left + box.width / 2
       const y = box.top + box.height / 2
       // Out of view, or under a dialog's mask: measured in the state where it can be tapped.
       if (x < 0 || y < 0 || x > innerWidth || y > innerHeight || !reaches(el, x, y)) continue
       // Half of a target that the edge of the screen cuts is still a target; only its inside counts.
-      const inside = (px: number, py: number) => px < 0 || py < 0 || px > innerWidth || py > innerHeight || reaches(el, px, py)
+      const inside = (px: number, py: number) => px < 0 || py < 0 || px > innerWidth || py > innerHeight || reaches(el, px, py) !== false
       report.checked++
       if (inside(x - half, y) && inside(x + half, y) && inside(x, y - half) && inside(x, y + half)) continue
       const exception = exceptionOf(el)
