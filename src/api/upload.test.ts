@@ -72,6 +72,21 @@ describe('uploadFile', () => {
   it.each([
     ['HTTP 500', { status: 500, body: '{"state":true}' }, '500-Internal Server Error'],
     ['HTTP 413', { status: 413, body: '{"state":false}' }, '413-Payload Too Large'],
+    [
+      'HTTP 429 with the refusal',
+      { status: 429, body: '{"state":false,"error":{"code":"000005","msg":"上传过于频繁，请稍后再试"}}' },
+      '上传过于频繁，请稍后再试',
+    ],
+    [
+      'HTTP 413 with the refusal',
+      { status: 413, body: '{"state":false,"error":{"code":"000005","msg":"图片不能超过10MB"}}' },
+      '图片不能超过10MB',
+    ],
+    [
+      'HTTP 429 with an empty message',
+      { status: 429, body: '{"state":false,"error":{"code":"000005","msg":""}}' },
+      '429-Too Many Requests',
+    ],
     ['a body that is not JSON', { body: '<html>gateway</html>' }, TRANSPORT_TEXTS.unreadable],
     ['JSON that is not an object', { body: '"ok"' }, TRANSPORT_TEXTS.unreadable],
   ])('fails on %s', async (_label, answer, msg) => {

@@ -1,7 +1,7 @@
 import { serverOrigin, appConfig, whenConfigured } from '@/config'
 import { sendUpload, type UploadInterrupted } from '@/platform/upload'
 import type { ClientFailure, ResponseEnvelope } from './envelope'
-import { TRANSPORT_TEXTS, httpStatusFailure, readEnvelope } from './transportFailures'
+import { TRANSPORT_TEXTS, httpStatusFailure, isRecord, readEnvelope } from './transportFailures'
 
 /** On the server's host, whatever path the API base has. */
 export const UPLOAD_PATH = '/app/base/oss/put-file?code=qiniu'
@@ -43,10 +43,22 @@ export async function uploadFile(upload: FileUpload): Promise<ResponseEnvelope> 
     const { interrupted, errMsg } = failure as UploadInterrupted
     throw { msg: INTERRUPTED_TEXT[interrupted] ?? TRANSPORT_TEXTS.network, errMsg } satisfies ClientFailure
   }
-  if (reply.status !== 200) throw httpStatusFailure(reply.status, reply.statusText)
+  if (reply.status !== 200) throw refusalOf(reply.body) ?? httpStatusFailure(reply.status, reply.statusText)
   const envelope = readEnvelope(reply.body)
   upload.onProgress?.(100)
   return envelope
+}
+
+/** A refusal the server words itself beside an HTTP error (too large, too many at once), if the body is one. */
+function refusalOf(body: string): ClientFailure | undefined {
+  let error: unknown
+  try {
+    error = readEnvelope(body).error
+  } catch {
+    return undefined
+  }
+  const msg = isRecord(error) ? error.msg : undefined
+  return typeof msg === 'string' && msg !== '' ? { msg } : undefined
 }
 
 /** The link of a successful upload's reply; a reply that is not a success has none. */
