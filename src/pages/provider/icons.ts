@@ -1,6 +1,8 @@
+import { SHARED_ICONS } from '@/common/icons'
+
 export const PROVIDER_ICONS = {
   name: 'M4 20V8l8-4 8 4v12M9 20v-6h6v6M4 20h16',
-  leader: 'M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9Zm-8 9c0-4.4 3.6-7 8-7s8 2.6 8 7',
+  leader: SHARED_ICONS.person,
   address: 'M12 21s7-6.2 7-11.5a7 7 0 0 0-14 0C5 14.8 12 21 12 21Zm0-9a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5Z',
   arrow: 'm9 5 7 7-7 7',
 } as const
