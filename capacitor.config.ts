@@ -13,8 +13,16 @@ const config: CapacitorConfig = {
   appName: '穹溪消防',
   webDir: 'dist',
   loggingBehavior: 'none',
-  server: { androidScheme: 'https', cleartext: false },
-  android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
+  // A WebView too old for the build (vite.config.ts `build.target`: es2020, first run whole by
+  // Chrome 80) would stop at the first script with a white screen; Capacitor shows this page instead.
+  server: { androidScheme: 'https', cleartext: false, errorPath: 'webview-too-old.html' },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+    minWebViewVersion: 80,
+    // Huawei's WebView numbers its own versions; 11 is the first on Chromium 80 or newer.
+    minHuaweiWebViewVersion: 11,
+  },
   ios: { webContentsDebuggingEnabled: false, contentInset: 'never' },
   plugins: {
     // It would rewrite cross-origin requests and step round the page's connect-src.

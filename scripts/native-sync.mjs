@@ -1,12 +1,14 @@
 // `npm run native:sync`: builds the web app, adds the Android and iOS projects where they are
 // missing, copies the build and the plugins into them (`cap sync`), and puts the release settings
-// into the native files, so a fresh `cap add` comes out the same as the committed projects.
+// into the native files and renders the icons and start screens from art/native, so a fresh
+// `cap add` comes out the same as the committed projects.
 // The Capacitor CLI needs Node 22; it runs on a Node 22 taken from the package registry by npx.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ANDROID, IOS, RELEASE, checkRelease, loadConfig, readFrom } from './native-check.mjs'
+import { CONTACT_SHEET, renderNativeArt, writeContactSheet } from './native-art.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const shell = process.platform === 'win32'
@@ -166,6 +168,11 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   console.log('\n==> 原生发布设置 / release settings')
   android()
   ios(config.plugins?.CapacitorWechat?.appId ?? '')
+  console.log('\n==> 图标和启动画面 / icons and start screens (art/native)')
+  const { changed, rendered } = renderNativeArt(root)
+  for (const file of changed) console.log(`    已更新 ${file}`)
+  writeContactSheet(rendered, root)
+  console.log(`    ${rendered.size} 张图；对照表 ${CONTACT_SHEET}`)
   const problems = await checkRelease({ config, read: readFrom(root) })
   for (const problem of problems) console.error(`  - ${problem}`)
   process.exit(problems.length > 0 ? 1 : 0)

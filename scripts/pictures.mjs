@@ -14,6 +14,8 @@ async function svgFiles(dir) {
   const found = []
   for (const e of entries) {
     const p = join(dir, e.name)
+    // art/native is the phone's icon and start screen, rendered into android/ and ios/ by native-art.mjs.
+    if (e.isDirectory() && p === join(artDir, 'native')) continue
     if (e.isDirectory()) found.push(...(await svgFiles(p)))
     else if (e.name.endsWith('.svg')) found.push(p)
   }

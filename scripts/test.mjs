@@ -13,6 +13,7 @@ const STEPS = [
   ['原生发布设置 / native release settings', 'npm', ['run', 'native:check']],
   ['单元测试 / unit tests', 'npx', ['vitest', 'run']],
   ['构建 / build', 'npx', ['vite', 'build']],
+  ['语法检查 / syntax of the build', 'node', ['scripts/syntax-check.mjs', 'dist']],
   ['端到端测试 / end-to-end tests', 'npx', ['playwright', 'test']],
 ]
 
