@@ -8,19 +8,29 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { build as viteBuild } from 'vite'
-import { GZIP_BUDGET_BYTES, loadingRounds, recordRequests, recordResponses, scriptAndStyleSizes, signInUsableAt } from './first-load.mjs'
+import {
+  GZIP_BUDGET_BYTES,
+  loadingRounds,
+  recordRequests,
+  recordResponses,
+  scriptAndStyleSizes,
+  untilSignInUsable,
+  watchSignInUsable,
+} from './first-load.mjs'
 import { ensureChromium } from './chromium.mjs'
 import { startDevServer, stopDevServer } from './dev-server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const LOADS = 7
+const LOADS = 9
 const CPU_SLOWDOWN = 4
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
+// QX_DIST_DIR builds into (and serves from) a folder of one's own instead of dist/.
 function build() {
-  console.log('==> npx vite build')
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
+  const args = ['vite', 'build', ...(process.env.QX_DIST_DIR ? ['--outDir', process.env.QX_DIST_DIR, '--emptyOutDir'] : [])]
+  console.log(`==> npx ${args.join(' ')}`)
+  const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
@@ -56,6 +66,7 @@ const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.leng
 async function coldPage(browser) {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(() => localStorage.setItem('qx:privacy-agreed', 'yes'))
+  await watchSignInUsable(context)
   return { context, page: await context.newPage() }
 }
 
@@ -65,8 +76,8 @@ async function bytes(browser, url) {
   const { context, page } = await coldPage(browser)
   const responses = recordResponses(page)
   await page.goto(url)
-  await page.waitForFunction(signInUsableAt, null, { polling: 'raf' })
-  const rows = await scriptAndStyleSizes(responses.list())
+  const { urls } = await untilSignInUsable(page)
+  const rows = await scriptAndStyleSizes(responses.list().filter((r) => urls.has(r.url())))
   await context.close()
   return rows
 }
@@ -75,21 +86,75 @@ async function rounds(browser, url) {
   const { context, page } = await coldPage(browser)
   const requests = recordRequests(page)
   await page.goto(url)
-  await page.waitForFunction(signInUsableAt, null, { polling: 'raf' })
-  const found = loadingRounds(requests.list())
+  const { urls } = await untilSignInUsable(page)
+  const found = loadingRounds(requests.list().filter((r) => urls.has(r.url())))
   await context.close()
   return found
 }
 
-async function timeToUsable(browser, url) {
-  const { context, page } = await coldPage(browser)
+async function throttled(context, page) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return cdp
+}
+
+async function timeToUsable(browser, url) {
+  const { context, page } = await coldPage(browser)
+  await throttled(context, page)
   await page.goto(url, { waitUntil: 'commit' })
   // performance.now() counts from the navigation's start.
-  const ms = await (await page.waitForFunction(signInUsableAt, null, { polling: 'raf', timeout: 60_000 })).jsonValue()
+  const { at } = await untilSignInUsable(page, 60_000)
   await context.close()
-  return ms
+  return at
+}
+
+const TAPS = 5
+// The app's pause between its "登录成功" toast and the switch to home.
+const HOME_DELAY_MS = 1500
+
+/**
+ * From the tap on 立即登录 to home showing its figures, with every server reply answered at once
+ * (recorded on a first, uncounted run and played back), after the sign-in screen sat idle.
+ */
+async function tapToHome(browser, url) {
+  const replies = new Map()
+  const times = []
+  let asked = []
+  for (let i = 0; i <= TAPS; i++) {
+    const { context, page } = await coldPage(browser)
+    await page.route('**/app/**', async (route) => {
+      const key = new URL(route.request().url()).pathname
+      if (!replies.has(key)) {
+        const response = await route.fetch()
+        replies.set(key, { status: response.status(), headers: response.headers(), body: await response.body() })
+      }
+      await route.fulfill(replies.get(key))
+    })
+    await page.goto(url)
+    await untilSignInUsable(page)
+    await page.getByRole('textbox', { name: '请输入登录账号' }).fill('xiangmu')
+    await page.getByLabel('请输入密码').fill('xm123456')
+    await page.waitForLoadState('networkidle')
+    await throttled(context, page)
+    const requests = recordRequests(page)
+    const ms = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const started = performance.now()
+          ;[...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '立即登录').click()
+          const shown = () =>
+            [...document.querySelectorAll('section.page-frame[data-route="/pages/index/index"] .figure__value')].some(
+              (v) => v.checkVisibility() && v.textContent.trim() !== '0',
+            )
+          const check = () => (shown() ? resolve(performance.now() - started) : requestAnimationFrame(check))
+          requestAnimationFrame(check)
+        }),
+    )
+    if (i > 0) times.push(ms)
+    asked = requests.list().map((r) => `${r.resourceType().padEnd(6)} ${new URL(r.url()).pathname}`)
+    await context.close()
+  }
+  return { times, asked }
 }
 
 // The alarm list at 10, 100 and 1,000 rows: the time to append the next page should not grow with the list.
@@ -198,7 +263,19 @@ async function main() {
       `\nThe floor (Vue alone, plain inputs, one script), the same loads interleaved: ${floorTimes.map((t) => Math.round(t)).join(', ')} ms`,
     )
     console.log(
-      `floor median ${Math.round(median(floorTimes))} ms; the sign-in screen takes ${(median(times) / median(floorTimes)).toFixed(2)}x the floor`,
+      `floor median ${Math.round(median(floorTimes))} ms; the sign-in screen takes ${(median(times) / median(floorTimes)).toFixed(2)}x the floor (goal: at most 1.30x)`,
+    )
+    console.log(
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} on ${os.cpus().length} cores`,
+    )
+
+    const tap = await tapToHome(browser, server.url)
+    console.log(`\nRequests from the tap on 立即登录 until home shows its figures:\n${tap.asked.map((r) => `  ${r}`).join('\n')}`)
+    console.log(
+      `\nTap on 立即登录 to home's figures, replies answered at once, CPU ${CPU_SLOWDOWN}x slower, median of ${TAPS}: ${Math.round(median(tap.times))} ms (${tap.times.map((t) => Math.round(t)).join(', ')}); the app waits ${HOME_DELAY_MS} ms of it on purpose, after the "登录成功" toast`,
     )
 
     console.log(
