@@ -250,7 +250,12 @@ export function checkWebView(config, read) {
   const errorPath = config.server?.errorPath
   if (!errorPath) fail('server.errorPath 应指向 WebView 过旧时显示的页面，否则旧手机只看到白屏')
   else if (read(`public/${errorPath}`) === null) fail(`server.errorPath 指向的 public/${errorPath} 不存在`)
-  else if (/<script\b/i.test(read(`public/${errorPath}`))) fail(`public/${errorPath} 不得有脚本：旧 WebView 上它要能照样显示`)
+  else {
+    const page = read(`public/${errorPath}`)
+    if (/<script\b/i.test(page)) fail(`public/${errorPath} 不得有脚本：旧 WebView 上它要能照样显示`)
+    for (const version of [`WebView ${minimum}`, `华为 WebView ${huaweiMinimum}`])
+      if (!page.includes(version)) fail(`public/${errorPath} 应写明所需的“${version}”，与设置一致`)
+  }
   return problems
 }
 

@@ -172,13 +172,18 @@ describe('WebView floor', () => {
   const viteTarget = (target: string) => withFiles({ 'vite.config.ts': (text) => text.replace(/target: '[^']*'/, `target: '${target}'`) })
 
   it.each<[string, (c: Config) => Config, Read, string[]]>([
-    ['a minimum WebView below the target', (c) => withAndroid(c, { minWebViewVersion: 79 }), noCopies, ['Chrome 80']],
-    ['no minimum WebView (Capacitor would take 60)', (c) => withAndroid(c, { minWebViewVersion: undefined }), noCopies, ['为 60']],
+    ['a minimum WebView below the target', (c) => withAndroid(c, { minWebViewVersion: 79 }), noCopies, ['Chrome 80', '“WebView 79”']],
+    [
+      'no minimum WebView (Capacitor would take 60)',
+      (c) => withAndroid(c, { minWebViewVersion: undefined }),
+      noCopies,
+      ['为 60', '“WebView 60”'],
+    ],
     [
       'the Huawei minimum left at Capacitor’s 10',
       (c) => withAndroid(c, { minHuaweiWebViewVersion: 10 }),
       noCopies,
-      ['minHuaweiWebViewVersion'],
+      ['minHuaweiWebViewVersion', '“华为 WebView 10”'],
     ],
     ['a target raised past the settings', (c) => c, viteTarget('es2021'), ['低于构建目标 es2021 所需的 Chrome 85', '华为 WebView 12']],
     ['a target nobody can derive a WebView from', (c) => c, viteTarget('esnext'), ['build.target']],
@@ -189,6 +194,12 @@ describe('WebView floor', () => {
       (c) => c,
       withFiles({ 'public/webview-too-old.html': (text) => text.replace('</body>', '<script src="x.js"></script></body>') }),
       ['不得有脚本'],
+    ],
+    [
+      'an error page naming another minimum',
+      (c) => withAndroid(c, { minWebViewVersion: 86 }),
+      noCopies,
+      ['public/webview-too-old.html 应写明所需的“WebView 86”'],
     ],
   ])('fails %s', async (_, change, read, named) => {
     const problems: string[] = await checkRelease({ config: change(config), read: (file: string) => read(file) })
