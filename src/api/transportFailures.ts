@@ -9,6 +9,12 @@ export const TRANSPORT_TEXTS = {
   cancelled: '上传已取消',
 } as const
 
+/** A request or upload that did not reach the server or got no answer in time, as against a refusal. */
+export function isUnreachable(failure: unknown): boolean {
+  const msg = (failure as { msg?: unknown } | null)?.msg
+  return msg === TRANSPORT_TEXTS.network || msg === TRANSPORT_TEXTS.requestTimeout || msg === TRANSPORT_TEXTS.uploadTimeout
+}
+
 export function httpStatusFailure(status: number, statusText: string): ClientFailure {
   return { msg: `${status}-${statusText || '服务器错误'}` }
 }

@@ -19,6 +19,8 @@ import type { AppPlugin } from '@capacitor/app'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import type { GeolocationPlugin, PermissionStatus as GeoPermissionStatus, Position } from '@capacitor/geolocation'
+import type { ShareOptions, SharePlugin, ShareResult } from '@capacitor/share'
+import type { NetworkPlugin } from '@capacitor/network'
 
 type Listener = (event: never) => void
 
@@ -54,6 +56,7 @@ function fresh() {
   const push = listenerHub()
   const scanner = listenerHub()
   const app = listenerHub()
+  const network = listenerHub()
 
   const state = {
     calls,
@@ -81,6 +84,10 @@ function fresh() {
     geoPermissionAfterAsk: 'granted' as GeoPermissionStatus['location'],
     position: (): Promise<Position> =>
       Promise.resolve({ timestamp: 0, coords: { latitude: 26.07, longitude: 119.29, accuracy: 10 } } as Position),
+    network,
+    networkConnected: true,
+    shared: [] as ShareOptions[],
+    shareResult: (): Promise<ShareResult> => Promise.resolve({ activityType: 'com.tencent.mm' }),
   }
   return state
 }
@@ -196,6 +203,15 @@ const Geolocation: Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissi
   getCurrentPosition: () => (plugins.calls.push('geo.getCurrentPosition'), plugins.position()),
 }
 
+const Share: Pick<SharePlugin, 'share'> = {
+  share: (options) => (plugins.shared.push(options), plugins.shareResult()),
+}
+
+const Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = {
+  getStatus: async () => ({ connected: plugins.networkConnected, connectionType: plugins.networkConnected ? 'wifi' : 'none' }),
+  addListener: ((event: string, listener: Listener) => plugins.network.add(event, listener)) as NetworkPlugin['addListener'],
+}
+
 // The plugins' enums and the objects above, under the plugins' own module names.
 vi.mock('@capacitor/preferences', () => ({ Preferences }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
@@ -223,5 +239,7 @@ vi.mock('@capacitor/app', () => ({ App }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' } }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation }))
+vi.mock('@capacitor/share', () => ({ Share }))
+vi.mock('@capacitor/network', () => ({ Network }))
 
 export type { PushNotificationSchema }

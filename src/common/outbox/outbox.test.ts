@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest'
+import { TRANSPORT_TEXTS } from '@/api/transportFailures'
+import { memoryBlobs } from '@/platform/storage/blobs'
+import { HANDLED_NOTE, createOutbox, type ReportRule } from './outbox'
+import type { OutboxEntry, ReportKind } from './types'
+
+const UNREACHABLE = { msg: TRANSPORT_TEXTS.network }
+
+/** A server the test scripts: what it has taken, what it refuses, whether it can be reached. */
+function setup() {
+  const kept = new Map<string, OutboxEntry[]>()
+  const blobs = memoryBlobs()
+  const log: string[] = []
+  const server = {
+    reachable: true,
+    taken: new Set<string>(),
+    refuse: new Map<string, string>(),
+    /** Takes the next report and then drops the connection before replying. */
+    dropNextReply: false,
+    uploads: 0,
+  }
+  const reach = () => {
+    if (!server.reachable) throw UNREACHABLE
+  }
+  const rule = (kind: ReportKind): ReportRule => ({
+    label: kind,
+    async send(entry) {
+      reach()
+      const refusal = server.refuse.get(entry.recordId)
+      if (refusal) throw { code: '1', msg: refusal }
+      log.push(`send ${entry.recordId} ${entry.links.join(',')}`)
+      server.taken.add(entry.recordId)
+      if (server.dropNextReply) {
+        server.dropNextReply = false
+        throw UNREACHABLE
+      }
+    },
+    async taken(entry) {
+      reach()
+      log.push(`read ${entry.recordId}`)
+      return server.taken.has(entry.recordId)
+    },
+  })
+  let author: string | null = '3'
+  let clock = 1000
+  const outbox = createOutbox({
+    rules: {
+      orderHandle: rule('orderHandle'),
+      alarmSelf: rule('alarmSelf'),
+      alarmOrder: rule('alarmOrder'),
+      deviceOk: rule('deviceOk'),
+      hazard: rule('hazard'),
+    },
+    blobs: async () => blobs,
+    author: () => author,
+    upload: async () => {
+      reach()
+      server.uploads++
+      log.push(`upload ${server.uploads}`)
+      return `/u/${server.uploads}.jpg`
+    },
+    online: async () => server.reachable,
+    read: (who) => structuredClone(kept.get(who) ?? []),
+    write: (who, entries) => void kept.set(who, structuredClone(entries)),
+    now: () => clock++,
+  })
+  const queue = (recordId: string, extra: { files?: Blob[]; links?: string[]; kind?: ReportKind } = {}) =>
+    outbox.queue({ kind: extra.kind ?? 'orderHandle', recordId, body: { id: recordId }, links: extra.links, files: extra.files })
+  const states = () => outbox.entries.value.map((e) => [e.recordId, e.state, e.note])
+  return { outbox, server, log, blobs, kept, queue, states, signIn: (who: string | null) => (author = who) }
+}
+
+const photo = () => new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' })
+
+describe('the outbox', () => {
+  it('sends one report at a time, oldest first, each after its record is read and its photos went up', async () => {
+    const o = setup()
+    o.server.reachable = false
+    await o.queue('a', { links: ['/u/old.jpg'], files: [photo(), photo()] })
+    await o.queue('b', { kind: 'hazard' })
+    await o.outbox.flush()
+    expect(o.states()).toEqual([
+      ['a', 'waiting', ''],
+      ['b', 'waiting', ''],
+    ])
+    o.server.reachable = true
+    await o.outbox.flush()
+    expect(o.log).toEqual(['read a', 'upload 1', 'upload 2', 'send a /u/old.jpg,/u/1.jpg,/u/2.jpg', 'read b', 'send b '])
+    expect(o.outbox.entries.value).toEqual([])
+    expect(o.blobs.data.size).toBe(0)
+  })
+
+  it('stops at the first report the network cuts off, and the rest wait behind it', async () => {
+    const o = setup()
+    o.server.reachable = false
+    await o.queue('a', { files: [photo()] })
+    await o.queue('b')
+    o.server.reachable = true
+    const round = o.outbox.flush()
+    // Cut off as soon as the round began.
+    o.server.reachable = false
+    await round
+    expect(o.states()).toEqual([
+      ['a', 'waiting', ''],
+      ['b', 'waiting', ''],
+    ])
+    expect(o.log.filter((l) => l.startsWith('send'))).toEqual([])
+  })
+
+  it('never sends twice: a report taken whose reply was lost is dropped with a note once its record is read again', async () => {
+    const o = setup()
+    await o.queue('a')
+    o.server.dropNextReply = true
+    await o.outbox.flush()
+    expect(o.states()).toEqual([['a', 'waiting', '']])
+    await o.outbox.flush()
+    expect(o.log.filter((l) => l.startsWith('send'))).toEqual(['send a '])
+    expect(o.states()).toEqual([['a', 'handled', HANDLED_NOTE]])
+    expect(o.outbox.pending.value).toEqual([])
+  })
+
+  it('keeps a refusal with its text, sends it again only when told, and goes on with the next', async () => {
+    const o = setup()
+    o.server.refuse.set('a', '该工单已被改派')
+    await o.queue('a')
+    await o.queue('b')
+    await o.outbox.flush()
+    expect(o.states()).toEqual([['a', 'refused', '该工单已被改派']])
+    await o.outbox.flush()
+    expect(o.log.filter((l) => l === 'read a')).toHaveLength(1)
+    o.server.refuse.clear()
+    await o.outbox.resend(o.outbox.entries.value[0].id)
+    expect(o.outbox.entries.value).toEqual([])
+  })
+
+  it("belongs to its author: another user's sign-in neither sends nor shows them; they go at the author's next", async () => {
+    const o = setup()
+    o.server.reachable = false
+    await o.queue('a', { files: [photo()] })
+    o.server.reachable = true
+    o.signIn('4')
+    await o.outbox.flush()
+    expect(o.outbox.entries.value).toEqual([])
+    expect(o.log).toEqual([])
+    o.signIn(null)
+    expect(await o.queue('x')).toBeNull()
+    o.signIn('3')
+    await o.outbox.flush()
+    expect(o.log).toEqual(['read a', 'upload 1', 'send a /u/1.jpg'])
+  })
+
+  it('a report an ended app left "sending" is read again before it goes; a deleted one takes its photos with it', async () => {
+    const o = setup()
+    o.server.reachable = false
+    const a = (await o.queue('a'))!
+    await o.queue('b', { files: [photo()] })
+    o.kept.set(
+      '3',
+      o.kept.get('3')!.map((e) => (e.id === a.id ? { ...e, state: 'sending' } : e)),
+    )
+    o.server.taken.add('a')
+    await o.outbox.remove(o.outbox.entries.value[1].id)
+    expect(o.blobs.data.size).toBe(0)
+    o.server.reachable = true
+    await o.outbox.flush()
+    expect(o.states()).toEqual([['a', 'handled', HANDLED_NOTE]])
+    expect(o.log).toEqual(['read a'])
+  })
+})

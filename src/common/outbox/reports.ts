@@ -1,0 +1,57 @@
+import { OrderApi } from '@/api/manage/OrderApi'
+import { TaskApi } from '@/api/manage/TaskApi'
+import { WarnApi, type AlarmOrderForm } from '@/api/manage/WarnApi'
+import { isRecord, isUnreachable, recordsOf } from '@/api/transportFailures'
+import type { HandleForm } from '@/domain/handling'
+import { hazardBody, type HazardDraft } from '@/domain/task'
+import type { InspectionDetail } from '@/api/manage/TaskApi'
+import { joinLinks } from '../photos'
+import type { ReportRule } from './outbox'
+import type { OutboxEntry, ReportKind } from './types'
+
+// The form as sent, its photo field from the links that went up.
+const withPhotos = <F>(entry: OutboxEntry) => ({ ...entry.body, imgs: joinLinks(entry.links) }) as F
+
+/** An alarm has moved on once it is handled or has a work order. */
+async function alarmMovedOn(entry: OutboxEntry): Promise<boolean> {
+  const alarm: unknown = await WarnApi.info(entry.recordId)
+  return (
+    isRecord(alarm) && (alarm.handleState !== 'WAIT' || (alarm.orderId !== null && alarm.orderId !== undefined && alarm.orderId !== ''))
+  )
+}
+
+/** A checklist entry has moved on once it is inspected. */
+async function entryInspected(entry: OutboxEntry): Promise<boolean> {
+  const checklist: unknown = await TaskApi.orderDetail(entry.taskId ?? '')
+  const details = isRecord(checklist) ? recordsOf<InspectionDetail>(checklist.details) : []
+  const detail = details.find((d) => String(d.id) === entry.recordId)
+  return detail !== undefined && detail.inspectionStatus !== 0
+}
+
+export const REPORT_RULES: Record<ReportKind, ReportRule> = {
+  orderHandle: {
+    label: '工单处理',
+    send: (entry) => OrderApi.orderHandleBySelf(withPhotos<HandleForm>(entry)),
+    // The handler's report passes the order on to the project user's confirmation.
+    taken: async (entry) => {
+      const order: unknown = await OrderApi.info(entry.recordId)
+      return isRecord(order) && order.orderState !== 1
+    },
+  },
+  alarmSelf: { label: '警情处理', send: (entry) => WarnApi.alarmHandleBySelf(withPhotos<HandleForm>(entry)), taken: alarmMovedOn },
+  alarmOrder: { label: '警情报修', send: (entry) => WarnApi.createAlarmOrder(withPhotos<AlarmOrderForm>(entry)), taken: alarmMovedOn },
+  deviceOk: { label: '设备巡检', send: (entry) => TaskApi.deviceOk({ id: entry.recordId }), taken: entryInspected },
+  hazard: {
+    label: '隐患记录',
+    send: (entry) => TaskApi.deviceDanger(hazardBody(withPhotos<HazardDraft>(entry))),
+    // The entry's hazard record is there once the server took one; a refusal says there is none yet.
+    taken: (entry) =>
+      TaskApi.dangerInfo(entry.recordId).then(
+        (record) => isRecord(record),
+        (failure: unknown) => {
+          if (isUnreachable(failure)) throw failure
+          return false
+        },
+      ),
+  },
+}
