@@ -221,6 +221,125 @@ async function listAppends(browser) {
   return figures
 }
 
+// Long lists of work: each screen opened with its reply shaped to a short and a long list (the demo's
+// own reply, its rows repeated with ids of their own), timed inside the page from the push to the
+// first frame at which the screen is usable: the list drawn far enough to scroll, the map's bubbles up.
+const OPENS = 5
+const LONG_LISTS = [
+  {
+    name: 'Inspection checklist',
+    unit: 'entries',
+    sizes: [30, 300],
+    account: ['xiangmu', 'xm123456'],
+    endpoint: '/app/task/orderDetail/',
+    // Any task of the user's: its checklist is what gets shaped.
+    route: async (page) =>
+      `/pages/task/handleSeeDetail?id=${(await apiCall(page, '/app/task/list', { index: 1, size: 1, query: { projectId: null } })).rows[0].id}`,
+    shape: (data, n) => ({ ...data, inspectionTotal: n, details: repeatRows(data.details, n) }),
+    ready: { rows: '.checklist__entry', scrolls: true },
+  },
+  {
+    name: 'Device map',
+    unit: 'markers with bubbles',
+    sizes: [1, 10],
+    account: ['xiangmu', 'xm123456'],
+    endpoint: '/app/device/map',
+    route: async () => '/pages/device/map',
+    shape: (data, n) => ({ ...data, total: n, rows: data.rows.slice(0, n) }),
+    ready: { rows: '.qx-map__bubble', count: true },
+  },
+  ...['warnout', 'warnlend', 'warnback', 'Inventory'].map((screen) => ({
+    name: `Goods list ${screen}`,
+    unit: 'goods',
+    sizes: [30, 300],
+    account: ['xiangmu', 'xm123456'],
+    endpoint: '/app/box/list',
+    route: async () => `/pages/box/${screen}`,
+    // The page asked for, out of a list of n.
+    shape: (data, n, body) => {
+      const from = (body.index - 1) * body.size
+      const all = repeatRows(data.rows, n)
+      return { ...data, total: n, rows: all.slice(from, from + body.size) }
+    },
+    ready: { rows: '.goods-card', scrolls: true },
+  })),
+]
+
+function repeatRows(rows, n) {
+  return Array.from({ length: n }, (_, i) => ({ ...rows[i % rows.length], id: 900_000 + i }))
+}
+
+async function apiCall(page, pathname, body) {
+  return page.evaluate(
+    async ({ pathname, body }) => {
+      const reply = await fetch(pathname, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: localStorage.getItem('User-Token') },
+        body: JSON.stringify(body),
+      })
+      return (await reply.json()).data
+    },
+    { pathname, body },
+  )
+}
+
+async function longListOpens(browser, url, list) {
+  const { context, page } = await coldPage(browser)
+  const recorded = new Map()
+  let size = list.sizes[0]
+  await page.route(`**${list.endpoint}**`, async (route) => {
+    const request = route.request()
+    const key = new URL(request.url()).pathname
+    if (!recorded.has(key)) recorded.set(key, await (await route.fetch()).json())
+    const reply = recorded.get(key)
+    await route.fulfill({ json: { ...reply, data: list.shape(reply.data, size, request.postDataJSON() ?? {}) } })
+  })
+  const times = new Map(list.sizes.map((n) => [n, []]))
+  try {
+    await page.goto(url)
+    await untilSignInUsable(page)
+    await page.getByRole('textbox', { name: '请输入登录账号' }).fill(list.account[0])
+    await page.getByLabel('请输入密码').fill(list.account[1])
+    await page.getByRole('button', { name: '立即登录', exact: true }).click()
+    await page.locator('section.page-frame[data-route="/pages/index/index"]').waitFor()
+    const route = await list.route(page)
+    const path = route.split('?')[0]
+    const cdp = await context.newCDPSession(page)
+    // Once through without timing, so the screen's code is loaded like any screen seen before.
+    for (let run = -1; run < OPENS; run++) {
+      for (const n of list.sizes) {
+        size = n
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+        const ms = await page.evaluate(
+          ({ route, path, ready, n }) =>
+            new Promise((resolve) => {
+              const started = performance.now()
+              window.qxDev.push(route)
+              const check = () => {
+                const frame = [...document.querySelectorAll(`section.page-frame[data-route="${path}"]`)].pop()
+                const body = frame?.querySelector('.page-frame__body')
+                const rows = frame ? frame.querySelectorAll(ready.rows).length : 0
+                const usable = ready.count ? rows >= n : rows > 0 && body.scrollHeight > body.clientHeight + 1
+                if (usable) resolve(performance.now() - started)
+                else requestAnimationFrame(check)
+              }
+              requestAnimationFrame(check)
+            }),
+          { route, path, ready: list.ready, n },
+        )
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        if (run >= 0) times.get(n).push(ms)
+        const open = page.locator(`section.page-frame[data-route="${path}"]`)
+        await page.goBack()
+        await open.waitFor({ state: 'detached' })
+      }
+    }
+  } finally {
+    await context.close()
+  }
+  return times
+}
+
 async function main() {
   const executablePath = ensureChromium()
   build()
@@ -277,6 +396,18 @@ async function main() {
     console.log(
       `\nTap on 立即登录 to home's figures, replies answered at once, CPU ${CPU_SLOWDOWN}x slower, median of ${TAPS}: ${Math.round(median(tap.times))} ms (${tap.times.map((t) => Math.round(t)).join(', ')}); the app waits ${HOME_DELAY_MS} ms of it on purpose, after the "登录成功" toast`,
     )
+
+    console.log(
+      `\nLong lists: time from the push to a usable screen, CPU ${CPU_SLOWDOWN}x slower, median of ${OPENS} (goal: at most 1.5x):\n`,
+    )
+    for (const list of LONG_LISTS) {
+      const times = await longListOpens(browser, server.url, list)
+      const [short, long] = list.sizes.map((n) => median(times.get(n)))
+      const each = list.sizes.map(
+        (n) => `${n} ${list.unit} ${Math.round(median(times.get(n)))} ms (${times.get(n).map(Math.round).join(', ')})`,
+      )
+      console.log(`${list.name.padEnd(26)} ${each.join(';  ')};  ${(long / short).toFixed(2)}x`)
+    }
 
     console.log(
       `\nAlarm list: time to append the next page (scroll to the bottom until its cards are drawn), CPU ${CPU_SLOWDOWN}x slower, median of ${LIST_APPENDS}:\n`,
