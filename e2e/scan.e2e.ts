@@ -15,6 +15,7 @@ import {
   dialog,
   frame,
   frames,
+  keepToasts,
   recordApiRequests,
   screenshot,
   serverLog,
@@ -99,6 +100,7 @@ async function expectCameraReleased(page: Page): Promise<void> {
 }
 
 const isQueryScan = (r: Response) => new URL(r.url()).pathname.startsWith('/app/qrcode/queryScan/')
+const isConsoleSignIn = (r: Response) => new URL(r.url()).pathname.startsWith('/app/index/qrcode/login/')
 
 function codeRow(code: string): { id: number; deviceId: number | null } {
   const conn = db()
@@ -157,8 +159,9 @@ test.describe('scanning a device code', () => {
 
   test('the withdrawn code says "无效码" and home stays', async () => {
     const page = await phoneSeeing(DEMO_CODES.invalid)
+    const toasts = await keepToasts(page)
     await scanEntry(page).click()
-    await expect(toast(page)).toHaveText('无效码')
+    await expect.poll(toasts).toEqual(['无效码'])
     await expect(topFrame(page)).toHaveAttribute('data-route', ROUTE.home)
     await expect(frames(page)).toHaveCount(1)
     await expectCameraReleased(page)
@@ -168,8 +171,9 @@ test.describe('scanning a device code', () => {
 test('a foreign code says "无效码" and sends nothing', async () => {
   const page = await phoneSeeing('https://example.com/menu?table=12')
   const requests = recordApiRequests(page)
+  const toasts = await keepToasts(page)
   await scanEntry(page).click()
-  await expect(toast(page)).toHaveText('无效码')
+  await expect.poll(toasts).toEqual(['无效码'])
   await expectCameraReleased(page)
   expect(requests.map((r) => r.url())).toEqual([])
   await expect(topFrame(page)).toHaveAttribute('data-route', ROUTE.home)
@@ -179,8 +183,14 @@ test('a console sign-in code is confirmed once, for the user who scanned it', as
   const key = `e2e-${Date.now().toString(36)}`
   const page = await phoneSeeing(`QIONGXI:LOGIN:${key}`)
   const requests = recordApiRequests(page)
+  const toasts = await keepToasts(page)
+  // Each step waits for the one before it to have happened: the camera asked for, the server's
+  // answer, then the toast as the page recorded it (a 1.5 s toast can slip between two looks).
+  const confirmed = page.waitForResponse(isConsoleSignIn)
   await scanEntry(page).click()
-  await expect(toast(page)).toHaveText('扫描登录成功')
+  await expect.poll(() => cameraAsks(page), 'the tap opened the camera').toBe(1)
+  expect(await (await confirmed).json()).toEqual({ state: true, data: null })
+  await expect.poll(toasts).toEqual(['扫描登录成功'])
   expect(requests.map((r) => new URL(r.url()).pathname)).toEqual([`/app/index/qrcode/login/${encodeURIComponent(`QIONGXI:LOGIN:${key}`)}`])
   const conn = db()
   try {
@@ -191,10 +201,12 @@ test('a console sign-in code is confirmed once, for the user who scanned it', as
   }
   expect(readFileSync(serverLog(), 'utf8')).not.toContain(key)
 
-  // The same code again: the server's refusal in an error toast.
-  await expect(toast(page)).toHaveCount(0, { timeout: 4000 })
+  // The same code again, once the first scan has let the camera go: the server's refusal in an error toast.
+  await expectCameraReleased(page)
+  const refused = page.waitForResponse(isConsoleSignIn)
   await scanEntry(page).click()
-  await expect(toast(page)).toHaveText('二维码已失效，请刷新后重试')
+  expect(((await (await refused).json()) as { error: { msg: string } }).error.msg).toBe('二维码已失效，请刷新后重试')
+  await expect.poll(toasts).toEqual(['扫描登录成功', '二维码已失效，请刷新后重试'])
   await expect(topFrame(page)).toHaveAttribute('data-route', ROUTE.home)
 })
 

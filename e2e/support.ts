@@ -166,6 +166,30 @@ export function whenInPage(page: Page, probe: Probe, timeout = 15_000): Promise<
     .then((handle) => handle.jsonValue() as Promise<number>)
 }
 
+/**
+ * Keeps, inside the page, the text of every toast shown from now on, and returns a reader of them.
+ * A toast is on screen for 1.5 s; looking at the screen now and then from the test can miss it on a
+ * busy machine, the page's own record cannot.
+ */
+export async function keepToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    const known = new WeakMap<Element, string>()
+    const note = () => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? ''
+        if (known.get(el) !== text) seen.push(text)
+        known.set(el, text)
+      }
+    }
+    // Toasts already up (the sign-in's "登录成功") are not news.
+    for (const el of document.querySelectorAll('.van-toast__text')) known.set(el, el.textContent ?? '')
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true })
+    ;(window as unknown as { qxToasts: string[] }).qxToasts = seen
+  })
+  return () => page.evaluate(() => (window as unknown as { qxToasts: string[] }).qxToasts)
+}
+
 /** Requests to the app's server made while the page is open (for "nothing was sent" checks). */
 export function recordApiRequests(page: Page): Request[] {
   const seen: Request[] = []

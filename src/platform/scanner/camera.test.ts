@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ChecksumException, FormatException, NotFoundException } from '@zxing/library'
 import { closeTopOverlay } from '@/platform/navigation/overlays'
 import { settle } from '@/test/fakes'
 import { scanWithCamera } from './camera'
 
 // The decoder is the library's; what is ours is that every way out lets the camera go.
 const decoder = vi.hoisted(() => ({
-  onResult: null as ((result: { getText(): string } | undefined) => void) | null,
+  onResult: null as ((result: { getText(): string } | undefined, error?: Error) => void) | null,
   stops: 0,
   fail: false,
 }))
@@ -54,6 +55,12 @@ const cancelButton = () => [...document.querySelectorAll('button')].find((b) => 
 describe('every way out of the scanner stops the camera and removes the overlay', () => {
   it.each([
     ['a code is read', () => decoder.onResult!({ getText: () => 'QIONGXI-DEV-1' }), { text: 'QIONGXI-DEV-1' }],
+    // The decoder gives up for good on an error that is no miss (a capture canvas of 0 x 0 before the first frame).
+    [
+      'the decoder stops on an error of its own',
+      () => decoder.onResult!(undefined, new DOMException('The source width is 0.', 'IndexSizeError')),
+      { failed: 'unavailable' },
+    ],
     ['"取消" is tapped', () => cancelButton()!.click(), null],
     ['Escape is pressed', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), null],
     ['the back key is pressed', () => expect(closeTopOverlay()).toBe(true), null],
@@ -81,6 +88,16 @@ describe('every way out of the scanner stops the camera and removes the overlay'
     // Frames decoded after the end change nothing.
     decoder.onResult!({ getText: () => 'QIONGXI-DEV-2' })
     expect(decoder.stops).toBe(1)
+  })
+
+  it('not on frames without a readable code', async () => {
+    const scan = scanWithCamera()
+    await vi.waitFor(() => expect(decoder.onResult).not.toBeNull())
+    for (const miss of [new NotFoundException(), new ChecksumException(), new FormatException()]) decoder.onResult!(undefined, miss)
+    await settle()
+    expect([overlay() !== null, camera.tracks[0].readyState]).toEqual([true, 'live'])
+    cancelButton()!.click()
+    await expect(scan).resolves.toBeNull()
   })
 
   it('when the video cannot be decoded', async () => {

@@ -1,4 +1,5 @@
 import { BrowserQRCodeReader, type IScannerControls } from '@zxing/browser'
+import { ChecksumException, FormatException, NotFoundException } from '@zxing/library'
 import { createApp } from 'vue'
 import { openOverlay } from '../navigation/overlays'
 import type { ScanOutcome } from './types'
@@ -15,6 +16,9 @@ function outcomeOfFailure(name: string): ScanOutcome {
   if (name === 'NotReadableError' || name === 'AbortError') return { failed: 'cameraBusy' }
   return { failed: 'unavailable' }
 }
+
+const isMiss = (error: Error): boolean =>
+  error instanceof NotFoundException || error instanceof ChecksumException || error instanceof FormatException
 
 /**
  * Live QR decoding from the camera in a full-screen overlay. Resolves once,
@@ -60,8 +64,14 @@ export function scanWithCamera(): Promise<ScanOutcome> {
       // Cancelled while the browser was still asking.
       if (done) return release(s)
       stream = s
-      const c = await reader.decodeFromStream(s, overlay.video ?? undefined, (result) => {
-        if (result) finish({ text: result.getText() })
+      const c = await reader.decodeFromStream(s, overlay.video ?? undefined, (result, error) => {
+        if (result) return finish({ text: result.getText() })
+        // A frame without a readable code is tried again; any other error ends the decoder's loop for
+        // good, which would leave a live camera that reads nothing.
+        if (error && !isMiss(error)) {
+          console.log(TAG, '解码中止', error.name)
+          finish({ failed: 'unavailable' })
+        }
       })
       if (done) c.stop()
       else controls = c
