@@ -1,17 +1,26 @@
 import { isNative } from '../native'
 import { pickWithFileInput } from './web'
 
-export { SCALE_LIMITS, scaleDown, scaledSize } from './scale'
+export { SCALE_LIMITS, decodeImage, scaleDown, scaledSize } from './scale'
+export type { DecodedImage } from './scale'
 
 /** The platform's image picker and full-screen preview. */
 export interface ImagePlatform {
   /** Up to `maxCount` images the user chose; none when the user cancels. */
   pick(maxCount: number): Promise<File[]>
-  preview(urls: string[], startIndex: number): void
+  preview(urls: string[], startIndex: number, actions?: readonly PreviewAction[]): void
 }
 
-function preview(urls: string[], startIndex: number): void {
-  void import('./preview').then((m) => m.showPreview(urls, startIndex))
+/** A button over the previewed photo; it closes the preview and is told which photo was shown. */
+export interface PreviewAction {
+  text: string
+  onSelect(index: number): void
+  /** Whether the photo at `index` offers it; every photo when left out. */
+  shows?(index: number): boolean
+}
+
+function preview(urls: string[], startIndex: number, actions?: readonly PreviewAction[]): void {
+  void import('./preview').then((m) => m.showPreview(urls, startIndex, actions))
 }
 
 let native: Promise<typeof import('./native')> | null = null
@@ -25,10 +34,10 @@ export function pickImages(maxCount: number): Promise<File[]> {
   return native.then((m) => m.nativePick(maxCount))
 }
 
-export function previewImages(urls: string[], startIndex = 0): void {
+export function previewImages(urls: string[], startIndex = 0, actions?: readonly PreviewAction[]): void {
   if (urls.length === 0) return
-  if (replacement) return replacement.preview(urls, startIndex)
-  preview(urls, Math.min(Math.max(0, startIndex), urls.length - 1))
+  if (replacement) return replacement.preview(urls, startIndex, actions)
+  preview(urls, Math.min(Math.max(0, startIndex), urls.length - 1), actions)
 }
 
 /** Photos a picker brought back after the system had ended the app (natively; never on the web). */

@@ -28,14 +28,15 @@ export function scaledSize(
 // GIFs would lose their animation; SVG is no photo.
 const KEEP_TYPES = new Set(['image/gif', 'image/svg+xml'])
 
-interface Decoded {
+export interface DecodedImage {
   source: CanvasImageSource
   width: number
   height: number
   close(): void
 }
 
-async function decode(file: Blob): Promise<Decoded> {
+/** A picture's pixels, upright as the camera held it. */
+export async function decodeImage(file: Blob): Promise<DecodedImage> {
   if (typeof createImageBitmap === 'function') {
     const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
     return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
@@ -66,9 +67,9 @@ function jpegName(name: string): string {
  */
 export async function scaleDown(file: File): Promise<File> {
   if (file.size <= SCALE_LIMITS.keepBytes || KEEP_TYPES.has(file.type)) return file
-  let image: Decoded | null = null
+  let image: DecodedImage | null = null
   try {
-    image = await decode(file)
+    image = await decodeImage(file)
     const target = scaledSize(image.width, image.height)
     if (!target && file.size <= SCALE_LIMITS.reencodeBytes) return file
     const { width, height } = target ?? { width: image.width, height: image.height }
