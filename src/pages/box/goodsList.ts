@@ -1,8 +1,8 @@
-import { ref } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import type { BoxApi, GoodsQuery, GoodsRow } from '@/api/manage/BoxApi'
 import type { Id } from '@/api/paging'
 import { createPagedList, type PagedListOptions } from '@/common/pagedList'
+import { useBusyAction } from '@/common/ui/useBusyAction'
 import type { GoodsLabelVariant } from '@/domain/goods'
 import { toast } from '@/platform/feedback'
 
@@ -56,22 +56,21 @@ type GoodsOperations = Pick<typeof BoxApi, 'list' | 'warnout' | 'lend' | 'back'>
 export function createGoodsList(screen: GoodsScreen, api: GoodsOperations) {
   const list = createPagedList<GoodsRow, GoodsQuery>({ ...screen.list, fetch: api.list, query: { projectId: null, status: screen.status } })
   // An item whose action is on its way: a second tap would only be refused.
-  const acting = ref(new Set<Id>())
+  const acting = useBusyAction<Id>()
 
   async function act(row: GoodsRow): Promise<void> {
     const action = screen.action
-    if (!action || acting.value.has(row.id)) return
-    acting.value.add(row.id)
-    try {
-      await api[action.operation](row.id)
-      toast(action.success, 'success')
-      list.reset()
-    } catch (failure) {
-      toast(failureMessage(failure), 'error')
-    } finally {
-      acting.value.delete(row.id)
-    }
+    if (!action) return
+    await acting.run(async () => {
+      try {
+        await api[action.operation](row.id)
+        toast(action.success, 'success')
+        list.reset()
+      } catch (failure) {
+        toast(failureMessage(failure), 'error')
+      }
+    }, row.id)
   }
 
-  return { list, act, acting }
+  return { list, act }
 }

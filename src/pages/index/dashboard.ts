@@ -1,13 +1,14 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import { HomeApi, type HomeFigures } from '@/api/manage/HomeApi'
 import { attendanceAction, EMPTY_FIGURES } from '@/domain/home'
+import { useBusyAction } from '@/common/ui/useBusyAction'
 import { toast } from '@/platform/feedback'
 
 /** The home screen's figures and attendance; `load` runs on every show. */
 export function useDashboard() {
   const figures = reactive<HomeFigures>({ ...EMPTY_FIGURES })
-  const attending = ref(false)
+  const attending = useBusyAction()
 
   function load(): void {
     HomeApi.indexData().then(
@@ -22,18 +23,16 @@ export function useDashboard() {
 
   // A second tap while the first is on its way would only send the same state again.
   function toggleAttendance(): void {
-    if (attending.value) return
     const { send } = attendanceAction(figures.attndStatus)
-    attending.value = true
-    HomeApi.addAttnd(send)
-      .then(
+    void attending.run(() =>
+      HomeApi.addAttnd(send).then(
         () => {
           figures.attndStatus = send
           toast(send === 1 ? '已签到' : '已签退', 'plain')
         },
         (failure) => toast(failureMessage(failure), 'error'),
-      )
-      .finally(() => (attending.value = false))
+      ),
+    )
   }
 
   return { figures, load, toggleAttendance }
