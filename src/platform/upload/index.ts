@@ -1,3 +1,4 @@
+import { inTurn } from './inTurn'
 import type { UploadInterrupted, UploadReply, UploadRequest, UploadTransport } from './types'
 
 export type { UploadInterrupted, UploadReply, UploadRequest, UploadTransport } from './types'
@@ -47,7 +48,10 @@ export const xhrUpload: UploadTransport = (request) =>
     }
   })
 
-let transport: UploadTransport = xhrUpload
+/** Uploads sent at once: a server may refuse a burst (3 at once per user), and they share the line anyway. */
+const UPLOADS_AT_ONCE = 3
+
+let transport: UploadTransport = inTurn(xhrUpload, UPLOADS_AT_ONCE)
 
 export function sendUpload(request: UploadRequest): Promise<UploadReply> {
   return transport(request)
