@@ -1,0 +1,141 @@
+// The oldest WebView the app lets start (Chrome 80, `android.minWebViewVersion`) lacks flexbox `gap`
+// (84), `aspect-ratio` (88), `:focus-visible` (86) and `color-mix()` (111). Chromium here has them
+// all, so each screen is laid out again as Chrome 80 would: the style sheets are fetched and parsed
+// without those features (an `@supports not (…)` block then applies, as it would there), and every
+// flex container loses its gap. The screens must stay usable: no control overlaps or touches one it
+// stood apart from, pictures keep their size, nothing runs off the side, and the gates (contrast,
+// focus rings, touch size) pass on the old layout too.
+import { type Page } from '@playwright/test'
+import { expect, test } from './gates'
+import { DEMO, ROUTE, db, frame, openApp, screenshot, signedIn, topFrame } from './support'
+
+const ORDER = '/pages/order/order'
+
+interface Box {
+  x: number
+  y: number
+  w: number
+  h: number
+}
+
+/** The visible controls and pictures of the top screen, by a key that survives the re-layout. */
+async function layout(page: Page): Promise<Record<string, Box>> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('section.page-frame:not([style*="display: none"])')
+    const boxes: Record<string, Box> = {}
+    const all = screen
+      ? Array.from(screen.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select, [role="button"], [tabindex="0"], img'))
+      : []
+    all.forEach((el, i) => {
+      const r = el.getBoundingClientRect()
+      if (r.width > 0 && r.height > 0) boxes[`${i}:${el.tagName}`] = { x: r.left, y: r.top, w: r.width, h: r.height }
+    })
+    return boxes
+  })
+}
+
+/** Re-lays the page out as Chrome 80 would, for the style sheets loaded so far. Safe to call again. */
+async function asChrome80(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const w = window as unknown as { qxOldSheets?: WeakSet<Element> }
+    const done = (w.qxOldSheets ??= new WeakSet())
+    const unwrap = (css: string, condition: RegExp): string => {
+      // `@supports not (x) { … }` holds in Chrome 80: keep its rules, drop the wrapper.
+      let out = ''
+      let at = 0
+      for (const m of css.matchAll(condition)) {
+        if (m.index === undefined || m.index < at) continue
+        let depth = 1
+        let i = m.index + m[0].length
+        for (; i < css.length && depth > 0; i++) depth += css[i] === '{' ? 1 : css[i] === '}' ? -1 : 0
+        out += css.slice(at, m.index) + css.slice(m.index + m[0].length, i - 1)
+        at = i
+      }
+      return out + css.slice(at)
+    }
+    const old = (css: string) =>
+      unwrap(css, /@supports\s+not\s*\(\s*aspect-ratio\s*:\s*1\s*\)\s*\{/g)
+        // Chrome 80 drops a rule whose selector it cannot read, and a declaration it cannot.
+        .replace(/(^|[{}])([^{}@]*:focus-visible[^{}]*)\{[^{}]*\}/g, '$1')
+        .replace(/(aspect-ratio|content-visibility|contain-intrinsic-size)\s*:[^;{}]*;?/g, '')
+        .replace(/[\w-]+\s*:[^;{}]*color-mix\([^;{}]*;?/g, '')
+    const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], style'))
+    for (const link of links) {
+      if (done.has(link) || !link.sheet) continue
+      done.add(link)
+      const css = link instanceof HTMLLinkElement ? await (await fetch(link.href)).text() : ((link as HTMLStyleElement).textContent ?? '')
+      const sheet = new CSSStyleSheet()
+      sheet.replaceSync(old(css))
+      link.sheet.disabled = true
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (/flex/.test(getComputedStyle(el).display)) el.style.setProperty('gap', '0px', 'important')
+    }
+  })
+}
+
+const apart = (a: Box, b: Box, by: number) =>
+  a.x + a.w + by <= b.x || b.x + b.w + by <= a.x || a.y + a.h + by <= b.y || b.y + b.h + by <= a.y
+
+/** Lays the screen out as Chrome 80, takes its screenshot and checks it against the modern layout. */
+async function usableAsChrome80(page: Page, name: string): Promise<void> {
+  // Boxes are measured once the screen's entrance transitions have ended (a transform scales them).
+  const still = () =>
+    page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    )
+  await still()
+  const modern = await layout(page)
+  await asChrome80(page)
+  // Long enough for the page to be still, so the gates analyse the old layout before the test moves on.
+  await page.waitForTimeout(2000)
+  await still()
+  await screenshot(page, `old-webview-${name}`)
+  const old = await layout(page)
+  const keys = Object.keys(modern).filter((key) => key in old)
+  expect(keys.length, '旧 WebView 下控件不见了').toBe(Object.keys(modern).length)
+  const touching: string[] = []
+  for (const [i, a] of keys.entries()) {
+    for (const b of keys.slice(i + 1)) {
+      if (apart(modern[a], modern[b], 2) && !apart(old[a], old[b], 2)) touching.push(`${a} / ${b}`)
+    }
+  }
+  expect(touching, `${name}：在 Chrome 80 下这些控件挤在一起`).toEqual([])
+  for (const key of keys) {
+    expect(old[key].h, `${name}：${key} 在 Chrome 80 下被压扁（原高 ${modern[key].h}）`).toBeGreaterThanOrEqual(
+      Math.min(modern[key].h, 44) - 1,
+    )
+  }
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth), `${name}：页面横向溢出`).toBe(true)
+}
+
+test.describe('the oldest WebView the app starts on', () => {
+  test('sign-in stays usable', async ({ page }) => {
+    await openApp(page)
+    await expect(frame(page, ROUTE.login)).toBeVisible()
+    await usableAsChrome80(page, 'sign-in')
+  })
+
+  test('home, the alarm list and a work order with photos stay usable', async ({ page }) => {
+    await signedIn(page, DEMO.leader)
+    await expect(frame(page, ROUTE.home).getByText('今日告警')).toBeVisible()
+    await usableAsChrome80(page, 'home')
+
+    await topFrame(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '警情', exact: true }).click()
+    await expect(frame(page, ROUTE.warn).locator('.alarm-card').first()).toBeVisible()
+    await usableAsChrome80(page, 'alarm-list')
+
+    const conn = db()
+    const { id } = conn.prepare("SELECT id FROM work_orders WHERE order_name = '厨房燃气探测器维修'").get() as { id: number }
+    conn.close()
+    await page.evaluate((url) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(url), `${ORDER}?id=${id}`)
+    const thumbs = frame(page, ORDER).locator('.photo-thumbs img')
+    await expect(thumbs).toHaveCount(2)
+    await usableAsChrome80(page, 'order-photos')
+    for (const thumb of await thumbs.all()) {
+      const box = await thumb.boundingBox()
+      expect(box && box.height > 40 && Math.abs(box.height - box.width) < 2, '照片缩略图应为方形').toBe(true)
+    }
+  })
+})

@@ -1,0 +1,107 @@
+// A PostCSS plugin (postcss.config.mjs) that gives the oldest WebView the app starts on, Chrome 80,
+// what it lacks of the layout the style sheets ask for, derived from the rules themselves so no
+// screen writes its own:
+//  - flexbox `gap` (Chrome 84): margins between the items instead;
+//  - `:focus-visible` (Chrome 86), without which the whole rule is dropped and no focus ring shows:
+//    the same rule for `:focus`;
+//  - `aspect-ratio` (Chrome 88) on a box of fixed width: the height it implies.
+// The fallbacks sit in one `@supports not (aspect-ratio: 1)` block at the end of each sheet: true in
+// Chrome 80–87 (and Safari before 15), where the container's gap is set to 0 so the margins do not
+// add to a gap that works.
+export const OLD_ENGINE = 'not (aspect-ratio: 1)'
+
+const declarations = (rule) => {
+  const found = {}
+  rule.each((node) => {
+    if (node.type === 'decl') found[node.prop.toLowerCase()] = node.value.trim()
+  })
+  return found
+}
+
+const within = (rule, name) => {
+  for (let at = rule.parent; at; at = at.parent) if (at.type === 'atrule' && at.name.toLowerCase().endsWith(name)) return at
+  return null
+}
+
+/** `gap` as [row, column], with `row-gap` / `column-gap` taking their own part. */
+function gaps(decls) {
+  const [row, column = row] = (decls.gap ?? '').split(/\s+(?![^(]*\))/).filter(Boolean)
+  return [decls['row-gap'] ?? row, decls['column-gap'] ?? column]
+}
+
+/** Selectors whose ::before or ::after is drawn in the flow (a flex item of its box), by pseudo. */
+function pseudoItems(root) {
+  const found = { before: new Set(), after: new Set() }
+  root.walkRules((rule) => {
+    const decls = declarations(rule)
+    if (!('content' in decls) || /^(absolute|fixed)$/.test(decls.position ?? '')) return
+    for (const selector of rule.selectors) {
+      const m = selector.match(/^(.*?)::?(before|after)$/)
+      if (m) found[m[2]].add(m[1])
+    }
+  })
+  return found
+}
+
+function flexGapFallback(rule, decls, pseudo) {
+  if (!/^(inline-)?flex$/.test(decls.display ?? '')) return []
+  const [row, column] = gaps(decls)
+  if (!row && !column) return []
+  const flow = `${decls['flex-direction'] ?? ''} ${decls['flex-flow'] ?? ''}`
+  const wraps = /\bwrap\b/.test(`${decls['flex-wrap'] ?? ''} ${flow}`)
+  const space = /\bcolumn\b/.test(flow) ? { 'margin-bottom': row } : { 'margin-right': column }
+  const list = (make) => rule.selectors.map(make).join(', ')
+  const out = [{ selector: rule.selector, decls: { gap: '0' } }]
+  if (wraps) out.push({ selector: list((s) => `${s} > *`), decls: { 'margin-right': column, 'margin-bottom': row } })
+  else {
+    // The space goes after each item but the last, so an item's own `margin-left: auto` still works;
+    // a ::before or ::after in the flow (a divider's lines) is an item too.
+    const before = rule.selectors.filter((s) => pseudo.before.has(s))
+    const after = rule.selectors.some((s) => pseudo.after.has(s))
+    out.push({ selector: list((s) => `${s} > ${after && pseudo.after.has(s) ? '*' : ':not(:last-child)'}`), decls: space })
+    if (before.length > 0) out.push({ selector: before.map((s) => `${s}::before`).join(', '), decls: space })
+  }
+  return out.map(({ selector, decls: d }) => ({ selector, decls: Object.fromEntries(Object.entries(d).filter(([, v]) => v)) }))
+}
+
+function aspectRatioFallback(rule, decls) {
+  const ratio = decls['aspect-ratio']
+  const width = decls.width
+  if (!ratio || !width || width.includes('%') || width === 'auto' || decls.height) return []
+  const [w, h = '1'] = ratio.split('/').map((part) => part.trim())
+  if (!/^\d+(\.\d+)?$/.test(w) || !/^\d+(\.\d+)?$/.test(h)) return []
+  return [{ selector: rule.selector, decls: { height: w === h ? width : `calc(${width} * ${h} / ${w})` } }]
+}
+
+function focusFallback(rule) {
+  if (!rule.selector.includes(':focus-visible')) return []
+  return [{ selector: rule.selector.replace(/:focus-visible\b/g, ':focus'), copy: rule }]
+}
+
+export default function oldEngineCss() {
+  return {
+    postcssPlugin: 'old-engine-css',
+    OnceExit(root, { AtRule, Rule, Declaration }) {
+      const fallbacks = []
+      const pseudo = pseudoItems(root)
+      root.walkRules((rule) => {
+        if (within(rule, 'keyframes')) return
+        const supports = within(rule, 'supports')
+        if (supports && supports.params.replace(/\s+/g, ' ').trim() === OLD_ENGINE) return
+        const decls = declarations(rule)
+        const media = within(rule, 'media')
+        for (const fallback of [...flexGapFallback(rule, decls, pseudo), ...aspectRatioFallback(rule, decls), ...focusFallback(rule)]) {
+          const made = fallback.copy
+            ? fallback.copy.clone({ selector: fallback.selector })
+            : new Rule({
+                selector: fallback.selector,
+                nodes: Object.entries(fallback.decls).map(([prop, value]) => new Declaration({ prop, value })),
+              })
+          fallbacks.push(media ? new AtRule({ name: 'media', params: media.params, nodes: [made] }) : made)
+        }
+      })
+      if (fallbacks.length > 0) root.append(new AtRule({ name: 'supports', params: OLD_ENGINE, nodes: fallbacks }))
+    },
+  }
+}
+oldEngineCss.postcss = true
