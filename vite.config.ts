@@ -74,6 +74,8 @@ export default defineConfig(({ mode }) => {
   const devServer = process.env.QX_DEV_SERVER ?? 'http://localhost:8080'
   return {
     base: './',
+    // Every component is written with <script setup>; Vue's Options API support is left out of the build.
+    define: { __VUE_OPTIONS_API__: 'false' },
     plugins: [vue(), inlineIconFontOnly(), contentSecurityPolicy(env), ...bundleReport()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
