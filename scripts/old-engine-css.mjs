@@ -7,8 +7,10 @@
 //  - `aspect-ratio` (Chrome 88) on a box of fixed width: the height it implies.
 // The fallbacks sit in one `@supports not (aspect-ratio: 1)` block at the end of each sheet: true in
 // Chrome 80–87 (and Safari before 15), where the container's gap is set to 0 so the margins do not
-// add to a gap that works.
+// add to a gap that works. The focus rings are also in a `@supports not selector(:focus-visible)` block.
 export const OLD_ENGINE = 'not (aspect-ratio: 1)'
+// Safari 15.0–15.3 has aspect-ratio but not :focus-visible; engines that read selector() say so.
+export const NO_FOCUS_VISIBLE = 'not selector(:focus-visible)'
 
 const declarations = (rule) => {
   const found = {}
@@ -75,19 +77,19 @@ function aspectRatioFallback(rule, decls) {
 
 function focusFallback(rule) {
   if (!rule.selector.includes(':focus-visible')) return []
-  return [{ selector: rule.selector.replace(/:focus-visible\b/g, ':focus'), copy: rule }]
+  return [{ selector: rule.selector.replace(/:focus-visible\b/g, ':focus'), copy: rule, alsoWhen: NO_FOCUS_VISIBLE }]
 }
 
 export default function oldEngineCss() {
   return {
     postcssPlugin: 'old-engine-css',
     OnceExit(root, { AtRule, Rule, Declaration }) {
-      const fallbacks = []
+      const blocks = { [OLD_ENGINE]: [], [NO_FOCUS_VISIBLE]: [] }
       const pseudo = pseudoItems(root)
       root.walkRules((rule) => {
         if (within(rule, 'keyframes')) return
         const supports = within(rule, 'supports')
-        if (supports && supports.params.replace(/\s+/g, ' ').trim() === OLD_ENGINE) return
+        if (supports && supports.params.replace(/\s+/g, ' ').trim() in blocks) return
         const decls = declarations(rule)
         const media = within(rule, 'media')
         for (const fallback of [...flexGapFallback(rule, decls, pseudo), ...aspectRatioFallback(rule, decls), ...focusFallback(rule)]) {
@@ -95,12 +97,18 @@ export default function oldEngineCss() {
             ? fallback.copy.clone({ selector: fallback.selector })
             : new Rule({
                 selector: fallback.selector,
-                nodes: Object.entries(fallback.decls).map(([prop, value]) => new Declaration({ prop, value })),
+                source: rule.source,
+                nodes: Object.entries(fallback.decls).map(([prop, value]) => new Declaration({ prop, value, source: rule.source })),
               })
-          fallbacks.push(media ? new AtRule({ name: 'media', params: media.params, nodes: [made] }) : made)
+          // Made nodes carry their rule's source, so tools that map CSS back to its file still can.
+          const placed = () =>
+            media ? new AtRule({ name: 'media', params: media.params, source: rule.source, nodes: [made.clone()] }) : made.clone()
+          blocks[OLD_ENGINE].push(placed())
+          if (fallback.alsoWhen) blocks[fallback.alsoWhen].push(placed())
         }
       })
-      if (fallbacks.length > 0) root.append(new AtRule({ name: 'supports', params: OLD_ENGINE, nodes: fallbacks }))
+      for (const [params, nodes] of Object.entries(blocks))
+        if (nodes.length > 0) root.append(new AtRule({ name: 'supports', params, source: root.source, nodes }))
     },
   }
 }

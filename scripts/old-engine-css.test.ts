@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest'
 // @ts-expect-error a plain script, without type declarations
 import oldEngineCss from './old-engine-css.mjs'
 
-/** The rules for old engines after the plugin ran, one line each, or '' when there are none. */
-async function fallbacks(css: string): Promise<string> {
+/** The rules for old engines after the plugin ran (those of one `@supports` condition), one line each. */
+async function fallbacks(css: string, condition = 'not (aspect-ratio: 1)'): Promise<string> {
   const out = await postcss([oldEngineCss()]).process(css, { from: undefined })
   return out.root.nodes
-    .flatMap((n) => (n.type === 'atrule' && n.name === 'supports' && n.params === 'not (aspect-ratio: 1)' ? (n.nodes ?? []) : []))
+    .flatMap((n) => (n.type === 'atrule' && n.name === 'supports' && n.params === condition ? (n.nodes ?? []) : []))
     .map((n) => n.toString().replace(/\s+/g, ' ').trim())
     .join('\n')
 }
@@ -63,5 +63,10 @@ describe('fallbacks for old engines', () => {
     ],
   ])('%s', async (_, css, want) => {
     expect(await fallbacks(css)).toBe(want)
+  })
+
+  it('gives engines without :focus-visible but with aspect-ratio (Safari 15.0–15.3) the focus rings alone', async () => {
+    const css = '.e:focus-visible { outline: 2px solid red } .a { display: flex; gap: 8px }'
+    expect(await fallbacks(css, 'not selector(:focus-visible)')).toBe('.e:focus { outline: 2px solid red }')
   })
 })
