@@ -84,10 +84,16 @@ test('the project picker narrows the list to one project and "全部" widens it 
   const l = await openAlarmTab(page)
   const requests = recordApiRequests(page)
 
+  // The header's icon is marked while a project narrows the list.
+  const filter = l.root.locator('.page-header__action')
+  await expect(filter).toHaveAccessibleName('选择项目')
   await pickProject(page, chosen.name, 'alarm-list-projects')
   await expect.poll(() => l.ids()).toEqual(only.slice(0, 5).map((a) => a.id))
+  await expect(filter).toHaveAccessibleName('选择项目（已筛选）')
+  await screenshot(page, 'alarm-list-filtered')
   await pickProject(page, '全部')
   await expect.poll(() => l.ids()).toEqual(all.slice(0, 5).map((a) => a.id))
+  await expect(filter).toHaveAccessibleName('选择项目')
   expect(postedBody(requests, '/app/warn/list')).toEqual([
     { index: 1, size: 5, query: { projectId: chosen.id, productId: null, deviceName: '' } },
     { index: 1, size: 5, query: { projectId: null, productId: null, deviceName: '' } },

@@ -120,6 +120,28 @@ test('a category opens its devices, a device its detail, and one of its alarms t
 // Where the phone's satellite fix puts it (WGS-84), a few streets from the demo devices.
 const PHONE_AT = { latitude: 26.0712, longitude: 119.3011 }
 
+test('a product picture that cannot be loaded gives way to the placeholder picture', async ({ page, gates }) => {
+  gates.expectError(/Failed to load resource.*404/)
+  const [product] = query<{ id: number; category: string }>(
+    `SELECT pr.id, dc.name AS category FROM products pr JOIN device_categories dc ON dc.id = pr.category_id
+     WHERE EXISTS (SELECT 1 FROM devices d WHERE d.product_id = pr.id) ORDER BY pr.id LIMIT 1`,
+  )
+  const conn = db()
+  try {
+    conn.prepare("UPDATE products SET img = '/static/icon/no-such-picture.png' WHERE id = ?").run(product.id)
+  } finally {
+    conn.close()
+  }
+  await signedIn(page, DEMO.project)
+  const grid = await openDeviceTab(page)
+  await grid.locator('.category').filter({ hasText: product.category }).click()
+  const picture = frame(page, LIST_ITEM).locator('.device-card__picture').first()
+  await expect(picture).toHaveAttribute('src', '/static/imgs/noimg.png')
+  await expect(picture).toHaveJSProperty('complete', true)
+  expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await screenshot(page, 'device-list-picture-missing')
+})
+
 test.describe('installing a scanned device', () => {
   let videoDir: string
   test.beforeAll(() => {
@@ -184,6 +206,7 @@ test.describe('installing a scanned device', () => {
       await expect(page.locator('.van-picker:visible .van-picker-column__item')).toHaveText(['穹溪大厦', '溪岸花园小区'])
       await pickOption(page, '溪岸花园小区')
       await expect(form.getByRole('button', { name: '请选择所属项目' })).toHaveText('溪岸花园小区')
+      await expect(form.getByRole('button', { name: '请选择所属项目' })).toHaveAccessibleName('请选择所属项目：溪岸花园小区')
       await warns('请选择详细地址')
 
       // The web location chooser: drag the map under the pin, type the address, confirm.
@@ -203,6 +226,11 @@ test.describe('installing a scanned device', () => {
         { x: box.x + box.width / 2 - 80, y: box.y + box.height / 2 + 60 },
       )
       await expect(point).not.toHaveText(before ?? '')
+      // No tile source, so no address was looked up: 确定 asks for one and keeps the chooser open.
+      await expect(chooser.getByRole('textbox', { name: '详细地址' })).toHaveValue('')
+      await chooser.getByRole('button', { name: '确定' }).click()
+      await expect(toast(page)).toHaveText('请填写详细地址')
+      await expect(chooser).toBeVisible()
       await chooser.getByRole('textbox', { name: '详细地址' }).fill('穹溪市溪岸区望月街88号')
       await screenshot(page, 'install-location-chooser')
       await holdStill(page)

@@ -53,6 +53,12 @@ test('a work-order page lost to a cut network says so; "点击重试" asks for t
   await expect(l.footer.getByRole('status')).toHaveText(NETWORK_TEXT)
   await expect(l.retry).toBeVisible()
   expect((await l.retry.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+  // At the list's foot, the whole button is clear of the tab bar's raised 工单 button.
+  const clear = (el: Element) => {
+    const box = el.getBoundingClientRect()
+    return [box.left + 2, box.left + box.width / 2, box.right - 2].every((x) => el.contains(document.elementFromPoint(x, box.bottom - 2)))
+  }
+  expect(await l.retry.evaluate(clear)).toBe(true)
   // The rows already shown stay, and reaching the bottom again asks for nothing.
   expect(await l.cards.allTextContents()).toEqual(shown)
   const requests = recordApiRequests(page)

@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from './gates'
+import { routeAnalysed } from './gates-secrets'
 import {
   ALARM_ROUTE,
   attachPhotos,
@@ -149,6 +150,7 @@ test('the road of one alarm: repair request, assignment, handling, appraisal, se
   await screenshot(page, 'order-detail-leader-waiting')
   const requests = recordApiRequests(page)
   await d.button('工单指派').click()
+  await expect(page.locator('.van-picker:visible .van-picker__title')).toHaveText('选择处理人员')
   await pickOption(page, DEMO.member.userName, 'order-assign-picker')
   await expect(toast(page)).toHaveText('已派单')
   await expect(d.bar).toHaveText('处理中')
@@ -204,7 +206,13 @@ test('the road of one alarm: repair request, assignment, handling, appraisal, se
   await expect(toast(page)).toHaveText('请对服务商的服务质量进行评价')
   expect(postedBody(appraising, '/app/order/confirmOrderResult')).toEqual([])
   await stars('服务质量').nth(3).click()
-  await appraise.getByRole('textbox', { name: '请填写服务评语' }).fill('上门及时，问题待彻底解决')
+  // The limit counts characters as the server does: 199 letters and two emoji stop at 200, counted so.
+  const comment = appraise.getByRole('textbox', { name: '请填写服务评语' })
+  await comment.fill(`${'好'.repeat(199)}🔥🔥`)
+  await expect(comment).toHaveValue(`${'好'.repeat(199)}🔥`)
+  await expect(comment).toHaveAccessibleDescription('200/200')
+  await comment.fill('上门及时，问题待彻底解决')
+  await expect(comment).toHaveAccessibleDescription('12/200')
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await screenshot(page, 'order-appraise')
   await appraise.getByRole('button', { name: '提交' }).click()
@@ -226,6 +234,8 @@ test('the road of one alarm: repair request, assignment, handling, appraisal, se
     await d.button('查看评价').click()
     expect(await appraisalShown(page)).toEqual(expected)
     if (account === DEMO.leader) await screenshot(page, 'order-see-appraisal')
+    // A screen read and left at once: held until the gates have looked at it.
+    await expect.poll(() => routeAnalysed(SEE_APPRAISAL), { timeout: 10_000 }).toBe(true)
     await goBack(page, SEE_APPRAISAL)
   }
 
@@ -264,6 +274,11 @@ test('a member turns an order down, then the leader turns it down to the platfor
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page)).toHaveText('请填写拒单理由')
   await expect(dialog).toBeVisible()
+  // The toast stands clear of the dialog's buttons, which stay tappable under it.
+  const toastBox = (await toast(page).boundingBox())!
+  const buttonsBox = (await dialog.locator('.van-dialog__footer').boundingBox())!
+  expect(toastBox.y + toastBox.height <= buttonsBox.y || toastBox.y >= buttonsBox.y + buttonsBox.height).toBe(true)
+  await screenshot(page, 'order-reject-toast')
   expect(postedBody(requests, '/app/order/userRejectOrder')).toEqual([])
   await dialog.getByRole('textbox', { name: '请填写拒单理由' }).fill('不在服务区域')
   // A refused request says why and leaves the dialog ready to send again.

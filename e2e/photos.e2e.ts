@@ -218,8 +218,9 @@ test('a seventh photo cannot be added', async ({ page }) => {
   const photo = await smallJpeg(page)
   const files = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `p${i}.jpg`, mimeType: 'image/jpeg', buffer: photo }))
   await choose(page, files(2))
-  // Five more chosen at once: only four have room.
+  // Five more chosen at once: only four have room, and the screen says so.
   await choose(page, files(5))
+  await expect(toast(page)).toHaveText('最多上传6张')
   await expect(s.photos).toHaveCount(6)
   await expect(s.add).toHaveCount(0)
   await expect(s.progress).toHaveCount(0)

@@ -36,11 +36,13 @@ export interface TouchReport {
 
 /**
  * Measures every interactive element in `roots` that is in view and not covered by something else.
- * A control passes when taps 22 px left, right, above and below its centre all land on it.
+ * A control passes when taps 21 px left, right, above and below its centre all land on it.
  */
 export function smallControls({ roots, interactive, min }: { roots: string; interactive: string; min: number }): TouchReport {
   const report: TouchReport = { small: [], excepted: [], checked: 0 }
-  const half = min / 2 - 0.5
+  // Taps a pixel inside the edges, so a neighbour laid a fraction of a pixel over the edge (a
+  // sticky strip under the header) does not count.
+  const half = min / 2 - 1
   const name = (el: Element) =>
     (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || '')
       .trim()

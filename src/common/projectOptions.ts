@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { ProjectApi, type ProjectRecord } from '@/api/manage/ProjectApi'
 import type { Id } from '@/api/paging'
 import { recordsOf } from '@/api/transportFailures'
@@ -39,6 +39,7 @@ export async function chooseProject(options: readonly ProjectOption[]): Promise<
  */
 export function useProjectOptions(variant: ProjectOptionsVariant, onChoose?: (option: ProjectOption) => void) {
   const options = shallowRef<ProjectOption[]>([])
+  const chosenValue = ref<ProjectValue>(null)
   onLoad(() => {
     ProjectApi.projects().then(
       (projects) => (options.value = projectOptions(recordsOf(projects), variant)),
@@ -47,10 +48,19 @@ export function useProjectOptions(variant: ProjectOptionsVariant, onChoose?: (op
   })
   async function choose(): Promise<ProjectOption | null> {
     const chosen = await chooseProject(options.value)
-    if (chosen) onChoose?.(chosen)
+    if (chosen) {
+      chosenValue.value = chosen.value
+      onChoose?.(chosen)
+    }
     return chosen
   }
-  if (onChoose) useHeaderAction({ label: '选择项目', icon: 'list', onTap: () => void choose() })
+  if (onChoose)
+    useHeaderAction({
+      label: '选择项目',
+      icon: 'list',
+      onTap: () => void choose(),
+      on: () => chosenValue.value !== null && chosenValue.value !== 'null',
+    })
   return { options, choose }
 }
 

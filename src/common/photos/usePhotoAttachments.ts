@@ -87,6 +87,7 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
       photos.value.push(photo)
       void upload(photo, file)
     }
+    if (taken.length < files.length) toast(`最多上传${maxCount}张`, 'warning')
     return taken.length
   }
 

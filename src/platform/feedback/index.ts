@@ -41,8 +41,8 @@ export function actionSheet(items: string[]): Promise<number | null> {
   return impl().then((f) => f.actionSheet(items))
 }
 
-export function picker(options: string[], selected = 0): Promise<number | null> {
-  return impl().then((f) => f.picker(options, selected))
+export function picker(options: string[], selected = 0, title = ''): Promise<number | null> {
+  return impl().then((f) => f.picker(options, selected, title))
 }
 
 export function showLoading(text: string): void {

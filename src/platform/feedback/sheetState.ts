@@ -7,6 +7,8 @@ export interface SheetState {
 export interface PickerState {
   options: string[]
   selected: number
+  /** Said above the column; empty for none. */
+  title: string
   open: boolean
   resolve: ((index: number | null) => void) | null
 }

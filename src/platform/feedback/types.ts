@@ -15,7 +15,8 @@ export interface Feedback {
   modal(options: ModalOptions): Promise<boolean>
   /** Resolves the chosen index, or null when dismissed. */
   actionSheet(items: string[]): Promise<number | null>
-  picker(options: string[], selected: number): Promise<number | null>
+  /** A single column, with `title` above it when given. */
+  picker(options: string[], selected: number, title?: string): Promise<number | null>
   showLoading(text: string): void
   hideLoading(): void
 }

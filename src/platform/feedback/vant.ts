@@ -3,7 +3,7 @@ import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToas
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import './feedback.css'
-import { openOverlay } from '../navigation/overlays'
+import { openOverlay, overlayOpen } from '../navigation/overlays'
 import type { Feedback, ToastStyle } from './types'
 import FeedbackHost from './FeedbackHost.vue'
 import { settle, type PickerState, type SheetState } from './sheetState'
@@ -36,7 +36,7 @@ export function vantFeedback(): Feedback {
   let lastToast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
   const sheet = reactive<SheetState>({ items: [], open: false, resolve: null })
-  const pick = reactive<PickerState>({ options: [], selected: 0, open: false, resolve: null })
+  const pick = reactive<PickerState>({ options: [], selected: 0, title: '', open: false, resolve: null })
   let mounted = false
 
   function mountHost() {
@@ -51,7 +51,15 @@ export function vantFeedback(): Feedback {
     toast(text, style, duration) {
       lastToast?.close()
       const icon = ICONS[style]
-      lastToast = showToast({ message: text, duration, icon, type: icon ? 'success' : 'text', className: `qx-toast qx-toast--${style}` })
+      lastToast = showToast({
+        message: text,
+        duration,
+        icon,
+        type: icon ? 'success' : 'text',
+        className: `qx-toast qx-toast--${style}`,
+        // Over a dialog or sheet the middle is where its buttons are.
+        position: overlayOpen() ? 'top' : 'middle',
+      })
     },
     modal(options) {
       const release = openOverlay(() => closeDialog())
@@ -73,9 +81,9 @@ export function vantFeedback(): Feedback {
       mountHost()
       return open(sheet, { items })
     },
-    picker(options, selected) {
+    picker(options, selected, title = '') {
       mountHost()
-      return open(pick, { options, selected })
+      return open(pick, { options, selected, title })
     },
     showLoading(text) {
       loading?.close()

@@ -11,6 +11,11 @@ export function openOverlay(close: () => void): () => void {
   }
 }
 
+/** Whether a dialog, sheet or popup is open. */
+export function overlayOpen(): boolean {
+  return closers.length > 0
+}
+
 /** Closes the newest overlay; false when none is open. */
 export function closeTopOverlay(): boolean {
   const close = closers.pop()

@@ -50,6 +50,8 @@ export interface HeaderAction {
   label: string
   icon: 'list' | 'share'
   onTap: () => void
+  /** Read as the header draws: true marks the icon (a filter other than the default is on). */
+  on?: () => boolean
 }
 
 export type PageQuery = Record<string, string>
