@@ -3,10 +3,13 @@
 // all, so each screen is laid out again as Chrome 80 would: the style sheets are fetched and parsed
 // without those features (an `@supports not (…)` block then applies, as it would there), and every
 // flex container loses its gap. The screens must stay usable: no control overlaps or touches one it
-// stood apart from, pictures keep their size, nothing runs off the side, and the gates (contrast,
-// focus rings, touch size) pass on the old layout too.
+// stood apart from, pictures keep their size, painted controls keep their ground, nothing runs off
+// the side, and the gates' focus-ring and touch-size checks pass on the old layout too.
 import { type Page } from '@playwright/test'
 import { expect, test } from './gates'
+import { missingFocusRings } from './gates/focus'
+import { INTERACTIVE, TOUCH_PX, smallControls } from './gates/touch'
+import { routeAnalysed } from './gates-secrets'
 import { DEMO, ROUTE, db, frame, openApp, screenshot, signedIn, topFrame } from './support'
 
 const ORDER = '/pages/order/order'
@@ -16,22 +19,28 @@ interface Box {
   y: number
   w: number
   h: number
+  /** It paints a ground (a colour or a gradient) of its own. */
+  painted: boolean
 }
+
+const SCREEN = 'section.page-frame:not([style*="display: none"])'
 
 /** The visible controls and pictures of the top screen, by a key that survives the re-layout. */
 async function layout(page: Page): Promise<Record<string, Box>> {
-  return page.evaluate(() => {
-    const screen = document.querySelector('section.page-frame:not([style*="display: none"])')
+  return page.evaluate((selector) => {
+    const screen = document.querySelector(selector)
     const boxes: Record<string, Box> = {}
     const all = screen
       ? Array.from(screen.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select, [role="button"], [tabindex="0"], img'))
       : []
     all.forEach((el, i) => {
       const r = el.getBoundingClientRect()
-      if (r.width > 0 && r.height > 0) boxes[`${i}:${el.tagName}`] = { x: r.left, y: r.top, w: r.width, h: r.height }
+      const style = getComputedStyle(el)
+      const painted = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none'
+      if (r.width > 0 && r.height > 0) boxes[`${i}:${el.tagName}`] = { x: r.left, y: r.top, w: r.width, h: r.height, painted }
     })
     return boxes
-  })
+  }, SCREEN)
 }
 
 /** Re-lays the page out as Chrome 80 would, for the style sheets loaded so far. Safe to call again. */
@@ -79,17 +88,17 @@ const apart = (a: Box, b: Box, by: number) =>
   a.x + a.w + by <= b.x || b.x + b.w + by <= a.x || a.y + a.h + by <= b.y || b.y + b.h + by <= a.y
 
 /** Lays the screen out as Chrome 80, takes its screenshot and checks it against the modern layout. */
-async function usableAsChrome80(page: Page, name: string): Promise<void> {
+async function usableAsChrome80(page: Page, name: string, route: string): Promise<void> {
   // Boxes are measured once the screen's entrance transitions have ended (a transform scales them).
   const still = () =>
     page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     )
   await still()
+  // The gates look at the modern screen first; the old layout is checked here, with their measures.
+  await expect.poll(() => routeAnalysed(route), { message: `${route} analysed by the gates`, timeout: 10_000 }).toBe(true)
   const modern = await layout(page)
   await asChrome80(page)
-  // Long enough for the page to be still, so the gates analyse the old layout before the test moves on.
-  await page.waitForTimeout(2000)
   await still()
   await screenshot(page, `old-webview-${name}`)
   const old = await layout(page)
@@ -107,24 +116,29 @@ async function usableAsChrome80(page: Page, name: string): Promise<void> {
       Math.min(modern[key].h, 44) - 1,
     )
   }
+  const unpainted = keys.filter((key) => modern[key].painted && !old[key].painted)
+  expect(unpainted, `${name}：这些控件在 Chrome 80 下没了底色`).toEqual([])
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth), `${name}：页面横向溢出`).toBe(true)
+  expect((await missingFocusRings(page, SCREEN, [])).missing, `${name}：Chrome 80 下聚焦看不出来`).toEqual([])
+  const touch = await page.evaluate(smallControls, { roots: SCREEN, interactive: INTERACTIVE, min: TOUCH_PX })
+  expect(touch.small, `${name}：Chrome 80 下不足 44 px 的控件`).toEqual([])
 }
 
 test.describe('the oldest WebView the app starts on', () => {
   test('sign-in stays usable', async ({ page }) => {
     await openApp(page)
     await expect(frame(page, ROUTE.login)).toBeVisible()
-    await usableAsChrome80(page, 'sign-in')
+    await usableAsChrome80(page, 'sign-in', ROUTE.login)
   })
 
   test('home, the alarm list and a work order with photos stay usable', async ({ page }) => {
     await signedIn(page, DEMO.leader)
     await expect(frame(page, ROUTE.home).getByText('今日告警')).toBeVisible()
-    await usableAsChrome80(page, 'home')
+    await usableAsChrome80(page, 'home', ROUTE.home)
 
     await topFrame(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '警情', exact: true }).click()
     await expect(frame(page, ROUTE.warn).locator('.alarm-card').first()).toBeVisible()
-    await usableAsChrome80(page, 'alarm-list')
+    await usableAsChrome80(page, 'alarm-list', ROUTE.warn)
 
     const conn = db()
     const { id } = conn.prepare("SELECT id FROM work_orders WHERE order_name = '厨房燃气探测器维修'").get() as { id: number }
@@ -132,7 +146,7 @@ test.describe('the oldest WebView the app starts on', () => {
     await page.evaluate((url) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(url), `${ORDER}?id=${id}`)
     const thumbs = frame(page, ORDER).locator('.photo-thumbs img')
     await expect(thumbs).toHaveCount(2)
-    await usableAsChrome80(page, 'order-photos')
+    await usableAsChrome80(page, 'order-photos', ORDER)
     for (const thumb of await thumbs.all()) {
       const box = await thumb.boundingBox()
       expect(box && box.height > 40 && Math.abs(box.height - box.width) < 2, '照片缩略图应为方形').toBe(true)
