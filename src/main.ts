@@ -30,11 +30,17 @@ function whenIdle(): Promise<void> {
  * when the browser is idle: the tap on 立即登录 then costs no round of code. Home comes first.
  */
 async function loadWhatFollowsSignIn(): Promise<void> {
+  const [home, ...tabs] = TABBAR.map((tab) => findRoute(tab.pagePath)!.component)
   const pieces = [
-    ...TABBAR.map((tab) => findRoute(tab.pagePath)!.component),
+    home,
+    () => import('./common/TabBar.vue'),
     preloadFeedback,
     () => import('./api/manage/PushMsgApi'),
+    // Reports kept without a network go when it comes back, at sign-in and in the foreground.
+    () => import('./common/outbox').then((m) => void m.startOutbox()),
+    ...tabs,
     () => import('./common/PullDown.vue'),
+    () => import('./common/PageHeader.vue'),
   ]
   for (const load of pieces) {
     await whenIdle()
