@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from './gates'
-import { DEMO, ROUTE, db, frame, frames, openApp, signIn, signedIn, topFrame, type Account } from './support'
+import { DEMO, ROUTE, db, frame, frames, nextFrames, openApp, signIn, signedIn, topFrame, type Account } from './support'
 
 // Each screen's first request is answered once with a malformed reply; the screen must take it
 // without a page error, stay usable, and keep what was typed.
@@ -181,6 +181,7 @@ const SCREENS: Screen[] = [
 const QUIET: Screen[] = [
   { route: '/pages/device/frommap', as: PROJECT },
   { route: '/pages/box/menu', as: PROJECT },
+  { route: '/pages/my/outbox', as: MEMBER },
   { route: '/pages/startBanner/index', as: PROJECT },
   { route: '/pages/task/result', as: MEMBER },
   { route: '/pages/template/index', as: PROJECT },
@@ -281,7 +282,8 @@ for (const s of QUIET) {
     await open(page, s)
     const screen = frame(page, s.route)
     await expect(screen).toBeVisible()
-    await page.waitForTimeout(2000)
+    // A screen asks when it is loaded and shown, before it draws twice.
+    await nextFrames(page)
     expect(asked).toEqual([])
     await expectUsable(page, s, screen)
   })

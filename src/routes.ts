@@ -67,6 +67,7 @@ const rows = [
   ['/pages/task/result', { title: '任务结果', header: 'none', statusBarText: 'dark' }],
   ['/pages/my/userInfo', { title: '我的资料', headerTitle: '我的资料', ...pushed }],
   ['/pages/my/feedback', { title: '意见反馈', headerTitle: '意见反馈', ...pushed }],
+  ['/pages/my/outbox', { title: '待发送', headerTitle: '待发送', ...pushed }],
   ['/pages/order/appraise', { title: '服务评价', headerTitle: '服务评价', ...pushed }],
   ['/pages/order/seeAppraise', { title: '服务评价', headerTitle: '服务评价', ...pushed }],
   ['/pages/box/menu', { title: '物品管理', headerTitle: '物品管理', ...pushed }],

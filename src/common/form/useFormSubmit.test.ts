@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { TRANSPORT_TEXTS } from '@/api/transportFailures'
 import { useFeedback } from '@/platform/feedback'
+import { fakeNetwork } from '@/platform/network/fake'
+import { useNetwork } from '@/platform/network'
+import { hydrateStorage, memoryBackend } from '@/platform/storage'
+import { memoryBlobs, useBlobStore } from '@/platform/storage/blobs'
+import { useSessionStore } from '@/store/session'
+import { useOutbox } from '../outbox'
 import { pageStack } from '@/platform/navigation'
 import { fakeFeedback } from '@/test/fakes'
 import { useFormSubmit } from './useFormSubmit'
@@ -103,7 +111,9 @@ describe('form submit', () => {
   it('a form that stays takes the next entry after a success and never goes back', async () => {
     const f = useFormSubmit({ successText: '入库成功', backAfterMs: null })
     let sends = 0
-    const send = async () => void sends++
+    const send = async () => {
+      sends++
+    }
     expect(await f.submit(null, send)).toBe(true)
     expect(f.busy.value).toBe(false)
     expect(await f.submit(null, send)).toBe(true)
@@ -114,5 +124,64 @@ describe('form submit', () => {
     ])
     vi.advanceTimersByTime(5000)
     expect(top()).toBe('/pages/warn/self')
+  })
+})
+
+describe('a report that may wait for the network', () => {
+  beforeEach(async () => {
+    await hydrateStorage(memoryBackend())
+    setActivePinia(createPinia())
+    useSessionStore().setToken('tok')
+    useSessionStore().setInfo({ userType: 'PROVIDER', userId: 3, leader: 0 })
+    useBlobStore(memoryBlobs())
+    useNetwork(fakeNetwork(false))
+  })
+
+  const report = () => ({ kind: 'orderHandle' as const, recordId: '12', body: { id: '12', remark: '已更换' } })
+  const open = () => {
+    const scope = effectScope()
+    return scope.run(() => useFormSubmit({ successText: '提交成功', backAfterMs: 2000, outbox: report }))!
+  }
+  const kept = () => useOutbox().entries.value.map((e) => [e.kind, e.recordId, e.state])
+
+  it.each([
+    ['unreachable', { msg: TRANSPORT_TEXTS.network }],
+    ['timed out', { msg: TRANSPORT_TEXTS.requestTimeout }],
+  ])('when the server is %s, offers to keep it; "稍后自动发送" keeps it and the screen goes on as after a success', async (_, failure) => {
+    const f = open()
+    const sent = f.submit(null, () => Promise.reject(failure))
+    await settle()
+    expect(ui.modals.map((m) => [m.options.title, m.options.confirmText, m.options.cancelText])).toEqual([
+      ['网络不可用', '稍后自动发送', '取消'],
+    ])
+    ui.modals[0].close(true)
+    expect(await sent).toBe(true)
+    await settle()
+    expect(kept()).toEqual([['orderHandle', '12', 'waiting']])
+    expect(ui.toasts).toEqual([{ text: '已保存，联网后自动发送', style: 'success' }])
+    vi.advanceTimersByTime(2000)
+    expect(top()).toBe('/pages/warn/warn')
+  })
+
+  it('"取消" leaves the form as it is, to be sent again', async () => {
+    const f = open()
+    const sent = f.submit(null, () => Promise.reject({ msg: TRANSPORT_TEXTS.network }))
+    await settle()
+    ui.modals[0].close(false)
+    expect(await sent).toBe(false)
+    expect(f.busy.value).toBe(false)
+    expect(kept()).toEqual([])
+    expect(ui.toasts).toEqual([])
+    vi.advanceTimersByTime(5000)
+    expect(top()).toBe('/pages/warn/self')
+  })
+
+  it('a refusal by the server is shown as ever and never kept', async () => {
+    const f = open()
+    expect(await f.submit(null, () => Promise.reject({ code: '100001', msg: '该工单已被改派' }))).toBe(false)
+    expect(ui.modals).toEqual([])
+    expect(kept()).toEqual([])
+    await settle()
+    expect(ui.toasts).toEqual([{ text: '该工单已被改派', style: 'error' }])
   })
 })

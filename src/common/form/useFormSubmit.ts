@@ -1,8 +1,11 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
+import { isUnreachable } from '@/api/transportFailures'
 import { toast } from '@/platform/feedback'
 import { back, pageStack } from '@/platform/navigation'
 import type { FormDraft } from '../drafts/useDraft'
+import { QUEUED_TEXT, offerOutbox } from '../outbox/offer'
+import type { QueuedReport } from '../outbox/types'
 
 export interface FormSubmitOptions {
   /** The toast on success, and how long it stands before the screen goes back. */
@@ -13,6 +16,8 @@ export interface FormSubmitOptions {
   leave?: () => void
   /** The form's draft, removed once the server took the form (whether or not its screen is still open). */
   draft?: Pick<FormDraft, 'taken'>
+  /** A report that may wait for the network: what is kept when a send fails for lack of it. */
+  outbox?: () => QueuedReport
 }
 
 /**
@@ -44,20 +49,26 @@ export function useFormSubmit(options: FormSubmitOptions) {
     const asker = pageStack.top()
     const here = () => !gone && pageStack.top() === asker
     busy.value = true
+    let successText = options.successText
     try {
       await send()
-      options.draft?.taken()
     } catch (failure) {
-      busy.value = false
-      toast(failureMessage(failure), 'error')
-      return false
+      // A refusal is shown; only a report that never reached the server may wait for the network.
+      const queued = options.outbox !== undefined && isUnreachable(failure) && (await offerOutbox(options.outbox))
+      if (!queued) {
+        busy.value = false
+        if (!options.outbox || !isUnreachable(failure)) toast(failureMessage(failure), 'error')
+        return false
+      }
+      successText = QUEUED_TEXT
     }
+    options.draft?.taken()
     if (options.backAfterMs === null) {
-      toast(options.successText, 'success')
+      toast(successText, 'success')
       busy.value = false
       return here()
     }
-    toast(options.successText, 'success', options.backAfterMs)
+    toast(successText, 'success', options.backAfterMs)
     if (!here()) return false
     leaving = setTimeout(() => here() && (options.leave ?? back)(), options.backAfterMs)
     return true

@@ -1,3 +1,4 @@
+import { getActivePinia } from 'pinia'
 import { watch } from 'vue'
 import { network } from '@/platform/network'
 import { blobStore } from '@/platform/storage/blobs'
@@ -16,13 +17,15 @@ const keyOf = (author: string) => `outbox:${encodeURIComponent(author)}`
 const readable = (e: unknown): e is OutboxEntry =>
   typeof e === 'object' && e !== null && typeof (e as OutboxEntry).id === 'string' && Array.isArray((e as OutboxEntry).photos)
 
-let app: Outbox | null = null
+// One outbox per app (per store of the session): a test's fresh app gets a fresh one.
+const apps = new WeakMap<object, Outbox>()
 
 /** The app's outbox, for the user signed in. */
 export function useOutbox(): Outbox {
-  if (app) return app
   const session = useSessionStore()
-  app = createOutbox({
+  const made = apps.get(getActivePinia()!)
+  if (made) return made
+  const app = createOutbox({
     rules: REPORT_RULES,
     blobs: blobStore,
     author: () => (session.token === '' ? null : draftAuthor(session.userInfo?.userId)),
@@ -35,6 +38,7 @@ export function useOutbox(): Outbox {
     },
     write: (author, entries) => (entries.length === 0 ? storage.remove(keyOf(author)) : storage.setJSON(keyOf(author), entries)),
   })
+  apps.set(getActivePinia()!, app)
   return app
 }
 

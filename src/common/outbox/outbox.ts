@@ -40,6 +40,7 @@ export function createOutbox(deps: OutboxDeps) {
   let running: Promise<void> | null = null
 
   const entries = computed<OutboxEntry[]>(() => {
+    // eslint-disable-next-line @typescript-eslint/no-meaningless-void-operator -- read only so that a save recomputes the list
     void version.value
     const author = deps.author()
     return author === null ? [] : deps.read(author)

@@ -5,6 +5,7 @@ import { isRecord, isUnreachable, recordsOf } from '@/api/transportFailures'
 import type { HandleForm } from '@/domain/handling'
 import { hazardBody, type HazardDraft } from '@/domain/task'
 import type { InspectionDetail } from '@/api/manage/TaskApi'
+import type { Id } from '@/api/paging'
 import { joinLinks } from '../photos'
 import type { ReportRule } from './outbox'
 import type { OutboxEntry, ReportKind } from './types'
@@ -40,7 +41,11 @@ export const REPORT_RULES: Record<ReportKind, ReportRule> = {
   },
   alarmSelf: { label: '警情处理', send: (entry) => WarnApi.alarmHandleBySelf(withPhotos<HandleForm>(entry)), taken: alarmMovedOn },
   alarmOrder: { label: '警情报修', send: (entry) => WarnApi.createAlarmOrder(withPhotos<AlarmOrderForm>(entry)), taken: alarmMovedOn },
-  deviceOk: { label: '设备巡检', send: (entry) => TaskApi.deviceOk({ id: entry.recordId }), taken: entryInspected },
+  deviceOk: {
+    label: '设备巡检',
+    send: (entry) => TaskApi.deviceOk({ id: (entry.body.id as Id | undefined) ?? entry.recordId }),
+    taken: entryInspected,
+  },
   hazard: {
     label: '隐患记录',
     send: (entry) => TaskApi.deviceDanger(hazardBody(withPhotos<HazardDraft>(entry))),

@@ -1,4 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
+import { TRANSPORT_TEXTS, isUnreachable } from '@/api/transportFailures'
 import { uploadFile, uploadedLink } from '@/api/upload'
 import { toast } from '@/platform/feedback'
 import { pickImages, previewImages, scaleDown } from '@/platform/images'
@@ -10,7 +11,8 @@ export const PHOTO_MAX_COUNT = 6
 export const UPLOAD_FAILED_TEXT = '上传失败'
 export const PHOTOS_UPLOADING_TEXT = '照片上传中，请稍候'
 
-export type PhotoStatus = 'uploading' | 'done' | 'failed'
+/** waiting: no network when it was picked; kept with the form, it goes up before the report. */
+export type PhotoStatus = 'uploading' | 'done' | 'failed' | 'waiting'
 
 export interface AttachedPhoto {
   id: number
@@ -35,6 +37,10 @@ export interface PhotoAttachments {
   add(files: readonly File[]): number
   /** Photos uploaded before (a draft's links), shown and sent as they are, as far as there is room. */
   restore(links: readonly string[]): void
+  /** Uploads the photos that waited for the network; throws the transport failure if it is still gone. */
+  sendWaiting(): Promise<void>
+  /** The files of the photos still waiting, in the order shown. */
+  waitingFiles(): File[]
   /** Opens the platform's picker for the room left and adds what the user chose. */
   choose(): Promise<void>
   remove(id: number): void
@@ -45,13 +51,14 @@ export interface PhotoAttachments {
  * The photo list of one form. Create it when the form opens: the token of that
  * moment goes with every upload of the form.
  */
-export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftKey | null } = {}): PhotoAttachments {
+export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftKey | null; keepOffline?: boolean } = {}): PhotoAttachments {
   const maxCount = options.maxCount ?? PHOTO_MAX_COUNT
   const token = useSessionStore().token
   const photos = ref<AttachedPhoto[]>([])
   /** In the order the uploads succeeded. */
   const succeeded = ref<{ id: number; link: string }[]>([])
   const inFlight = new Map<number, AbortController>()
+  const waiting = new Map<number, File>()
   let nextId = 1
   let disposed = false
 
@@ -72,6 +79,11 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
       if (link !== null) succeeded.value.push({ id: photo.id, link })
     } catch (failure) {
       if (disposed || !find(photo.id)) return
+      if (options.keepOffline && isUnreachable(failure)) {
+        photo.status = 'waiting'
+        waiting.set(photo.id, file)
+        return
+      }
       photo.status = 'failed'
       console.warn('common/photos', (failure as { msg?: string })?.msg ?? 'upload failed')
       toast(UPLOAD_FAILED_TEXT, 'error')
@@ -99,6 +111,19 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     }
   }
 
+  async function sendWaiting() {
+    for (const photo of photos.value.filter((p) => waiting.has(p.id))) {
+      const file = waiting.get(photo.id)!
+      waiting.delete(photo.id)
+      photo.status = 'uploading'
+      await upload(photo, file)
+      // Set back to waiting by the upload when the network is still gone.
+      if ((photo.status as PhotoStatus) === 'waiting') throw { msg: TRANSPORT_TEXTS.network }
+    }
+  }
+
+  const waitingFiles = () => photos.value.flatMap((p) => waiting.get(p.id) ?? [])
+
   async function choose() {
     if (!canAdd.value) return
     // Android may end the app while the camera is open; the photo then comes back into this draft.
@@ -116,6 +141,7 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     photos.value = photos.value.filter((p) => p.id !== id)
     succeeded.value = succeeded.value.filter((s) => s.id !== id)
     inFlight.get(id)?.abort()
+    waiting.delete(id)
     URL.revokeObjectURL(photo.preview)
   }
 
@@ -135,7 +161,21 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     })
   }
 
-  return { maxCount, photos: readonly(photos), links, joined, canAdd, uploading, add, restore, choose, remove, preview }
+  return {
+    maxCount,
+    photos: readonly(photos),
+    links,
+    joined,
+    canAdd,
+    uploading,
+    add,
+    restore,
+    sendWaiting,
+    waitingFiles,
+    choose,
+    remove,
+    preview,
+  }
 }
 
 /**
