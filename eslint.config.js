@@ -8,6 +8,10 @@ import prettierOff from 'eslint-config-prettier'
 
 const CODE = ['src/**/*.{ts,js,mjs,vue}', 'server/**/*.{ts,js,mjs}', 'e2e/**/*.{ts,js,mjs}', 'scripts/**/*.{ts,js,mjs}', '*.{ts,js,mjs}']
 const VUE = ['src/**/*.vue']
+// What tsconfig.json, server/tsconfig.json and e2e/tsconfig.json cover, plus the root configs.
+const TYPED = ['src/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', '*.ts']
+// Plain JavaScript and the scripts' one test: no type information to lint with.
+const UNTYPED = ['**/*.{js,mjs}', 'scripts/**/*.ts']
 
 export default tseslint.config(
   {
@@ -34,6 +38,26 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
+  {
+    // Promises the code forgets: one left to float drops its failure, one handed to a caller that
+    // does not wait for it (an event handler, forEach) runs out of order. A `void` marks a promise
+    // left alone on purpose and is only allowed on one.
+    files: TYPED,
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['playwright.config.ts', 'vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-meaningless-void-operator': 'error',
+    },
+  },
+  { files: UNTYPED, extends: [tseslint.configs.disableTypeChecked] },
   {
     // Tests read JSON replies and raw SQL rows whose shape their own assertions check.
     files: ['**/*.test.ts', 'server/test/**/*.ts'],

@@ -58,7 +58,10 @@ export async function receiveFile(request: Request, options: ReceiveOptions): Pr
         // A failure ends the upload at once, without waiting for the rest of the body.
         written.catch(reject)
       })
-      parser.on('finish', () => (written ? written.then(resolve, reject) : reject(new UploadRefused(200, options.messages.missing))))
+      parser.on('finish', () => {
+        if (written) written.then(resolve, reject)
+        else reject(new UploadRefused(200, options.messages.missing))
+      })
       parser.on('error', () => reject(new UploadRefused(200, options.messages.bad)))
       body.on('error', () => reject(new UploadRefused(200, options.messages.bad)))
       body.pipe(parser)

@@ -190,7 +190,7 @@ describe('upload limits', () => {
       // All three are being written to disk.
       await vi.waitFor(() => expect(s.stored().filter((n) => n.endsWith('.part'))).toHaveLength(3))
 
-      const more = await Promise.all([1, 2].map(() => s.upload(mine, PNG_1x1)))
+      const more = await Promise.all([1, 2].map(async () => s.upload(mine, PNG_1x1)))
       expect(more.map((r) => r.status)).toEqual([429, 429])
       expect(await Promise.all(more.map((r) => r.json()))).toEqual([TOO_OFTEN, TOO_OFTEN])
       expect(((await (await s.upload(theirs, PNG_1x1)).json()) as Envelope).state).toBe(true)

@@ -23,7 +23,11 @@ describe('useBusyAction', () => {
     first.resolve()
     expect(await running).toBe(true)
     expect(busy.value).toBe(false)
-    expect(await run(async () => void sent++)).toBe(true)
+    expect(
+      await run(async () => {
+        sent++
+      }),
+    ).toBe(true)
     expect(sent).toBe(2)
   })
 

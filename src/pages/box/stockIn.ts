@@ -36,7 +36,9 @@ export function createStockIn(api: StockInOperations, keep?: (form: StockInForm)
     cells.value = []
     api.cell(id).then(
       // The cells of a station chosen before this one are not this one's.
-      (o) => void (form.station.id === id && (cells.value = optionsOf(o))),
+      (o) => {
+        if (form.station.id === id) cells.value = optionsOf(o)
+      },
       () => undefined,
     )
   }

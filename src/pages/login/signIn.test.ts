@@ -39,7 +39,7 @@ describe('sign-in with name and password', () => {
     const write = t.backend.write
     t.backend.write = (key, value) => {
       writes.push(key)
-      write(key, value)
+      return write(key, value)
     }
     signInWithPassword('zuzhang', 'zz123456')
     await until(() => t.ui.toasts.length === 1)

@@ -15,7 +15,11 @@ vi.mock('@zxing/browser', () => ({
     async decodeFromStream(_stream: unknown, _video: unknown, callback: NonNullable<typeof decoder.onResult>) {
       if (decoder.fail) throw new Error('video did not play')
       decoder.onResult = callback
-      return { stop: () => void decoder.stops++ }
+      return {
+        stop: () => {
+          decoder.stops++
+        },
+      }
     }
   },
 }))
