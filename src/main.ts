@@ -61,8 +61,6 @@ async function start() {
   app.use(createPinia())
   // Android may have ended the app while the camera was open; its photo goes into the draft that asked.
   if (isNative()) void import('./common/drafts/restoredPhotos').then((m) => m.keepRestoredPhotos())
-  // Reports kept without a network go when it comes back, at sign-in and in the foreground.
-  void import('./common/outbox').then((m) => m.startOutbox())
   app.mount('#app')
   // Always the sign-in screen first, whether or not a session is stored.
   relaunch(ENTRY_ROUTE)
