@@ -190,6 +190,15 @@ export async function keepToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { qxToasts: string[] }).qxToasts)
 }
 
+/**
+ * Resolves once the page has drawn two more frames. Whatever a tap or scroll before it set off at
+ * once (its handlers, a push, scroll and intersection observers, a request) has happened by then,
+ * so a check after it that nothing happened means something, without a fixed sleep.
+ */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
 /** Requests to the app's server made while the page is open (for "nothing was sent" checks). */
 export function recordApiRequests(page: Page): Request[] {
   const seen: Request[] = []
