@@ -15,7 +15,7 @@ import {
   token,
   fillHandling,
 } from './steps'
-import { DEMO, api, db, frame, recordApiRequests, screenshot, signedIn, startTouchDrag, toast, type Envelope } from './support'
+import { DEMO, api, db, frame, nextFrames, recordApiRequests, screenshot, signedIn, startTouchDrag, toast, type Envelope } from './support'
 
 const { detail: DETAIL, self: SELF, order: ORDER } = ALARM_ROUTE
 
@@ -138,7 +138,7 @@ test('a project user handles an open alarm on the spot with two photos and sees 
   await expect(d.records.first()).toContainText(`处理人：${DEMO.project.userName}`)
   await screenshot(page, 'alarm-detail-handled')
   await d.order.click({ force: true })
-  await page.waitForTimeout(300)
+  await nextFrames(page)
   await expect(frame(page, ORDER)).toHaveCount(0)
   await goBack(page, DETAIL)
   await expect(alarmList(page).card(alarm.id).locator('.state-tag')).toHaveText('已处理')
@@ -174,7 +174,7 @@ test('a provider user sees no "自行处理"; a repair request makes the alarm "
   await expect(d.state).toHaveText('已下工单')
   // Shown as unavailable; a tap on it all the same opens nothing.
   await d.order.click({ force: true })
-  await page.waitForTimeout(300)
+  await nextFrames(page)
   await expect(frame(page, ORDER)).toHaveCount(0)
   const conn = db()
   const order = conn
@@ -213,7 +213,6 @@ test('clearing an alarm reloads the maintenance records once, from their first p
   await expect(d.records).toHaveCount(10)
   await expect(d.footer).toHaveAttribute('data-status', 'loadmore')
   await screenshot(page, 'alarm-detail-records')
-  await page.waitForTimeout(300)
   expect(requests.map((r) => new URL(r.url()).pathname)).toEqual([`/app/warn/clearAlarm/${alarm.id}`, '/app/warn/doList'])
   expect(postedBody(requests, '/app/warn/doList')).toEqual([{ index: 1, size: 10, query: { id: String(alarm.id) } }])
 })
@@ -231,7 +230,6 @@ test('a refused clear and a failed record page each say why, and nothing else ch
   const requests = recordApiRequests(page)
   await d.clear.click()
   await expect(toast(page)).toHaveText('设备离线，暂时无法解除')
-  await page.waitForTimeout(300)
   expect(requests.map((r) => new URL(r.url()).pathname)).toEqual([`/app/warn/clearAlarm/${alarm.id}`])
   await expect(d.records).toHaveCount(10)
 

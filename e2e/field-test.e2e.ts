@@ -15,7 +15,7 @@ import {
   scrollToBottom,
   serverAlarms,
 } from './steps'
-import { DEMO, ROUTE, baseURL, db, frame, openApp, recordApiRequests, screenshot, signIn, signedIn, toast } from './support'
+import { DEMO, ROUTE, baseURL, db, frame, nextFrames, openApp, recordApiRequests, screenshot, signIn, signedIn, toast } from './support'
 
 // Places where a person in the field was left guessing: each now says what happened.
 
@@ -63,7 +63,7 @@ test('a work-order page lost to a cut network says so; "点击重试" asks for t
   expect(await l.cards.allTextContents()).toEqual(shown)
   const requests = recordApiRequests(page)
   await scrollToBottom(l.root)
-  await page.waitForTimeout(300)
+  await nextFrames(page)
   expect(requests).toEqual([])
   await l.retry.scrollIntoViewIfNeeded()
   await screenshot(page, 'field-order-list-failed')

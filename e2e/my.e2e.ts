@@ -44,15 +44,6 @@ async function openMy(page: Page, account: Account) {
   return my
 }
 
-function run(sql: string): void {
-  const conn = db()
-  try {
-    conn.prepare(sql).run()
-  } finally {
-    conn.close()
-  }
-}
-
 function row<T>(sql: string, ...params: unknown[]): T {
   const conn = db()
   try {
@@ -98,12 +89,6 @@ test('sign-out with the server unreachable still ends the session and opens sign
 })
 
 test.describe('profile', () => {
-  // Other journeys of the run know the member by the seeded name.
-  test.afterEach(() => {
-    run("UPDATE users SET user_name = '张组员' WHERE name = 'zuyuan'")
-    run("UPDATE user_profiles SET avatar_img = '' WHERE user_id = (SELECT id FROM users WHERE name = 'zuyuan')")
-  })
-
   test('a profile edit of name and avatar shows after a reload; a refused save keeps what was typed', async ({ page }) => {
     const my = await openMy(page, DEMO.member)
     await my.entry('个人信息').click()
@@ -197,8 +182,6 @@ test('a feedback with two photos is stored with their links, then the screen goe
 })
 
 test.describe('WeChat binding through the stand-in', () => {
-  test.afterEach(() => run("UPDATE users SET wx_unionid = NULL WHERE name = 'zuzhang'"))
-
   test('a free identity turns "未绑定" into "已绑定"', async ({ page }) => {
     // The stand-in's spare identity instead of the project user's, offered through config.json.
     await page.route('**/config.json', async (route) => {

@@ -16,7 +16,20 @@ import {
   token,
   type AlarmRow,
 } from './steps'
-import { DEMO, ROUTE, api, db, frame, recordApiRequests, screenshot, signedIn, toast, type Account, type Envelope } from './support'
+import {
+  DEMO,
+  ROUTE,
+  api,
+  db,
+  frame,
+  recordApiRequests,
+  screenshot,
+  signedIn,
+  toast,
+  whenInPage,
+  type Account,
+  type Envelope,
+} from './support'
 
 const DETAIL = '/pages/order/order'
 const HANDLE = '/pages/order/handle'
@@ -173,15 +186,18 @@ test('the road of one alarm: repair request, assignment, handling, appraisal, se
   await expect(toast(page)).toHaveText('请选择本次处理方式')
   await fillHandling(page, HANDLE, { type: '更换部件', remark: '更换了传感器模块', photos: 2 })
   await screenshot(page, 'order-handle')
+  const doneAt = whenInPage(page, { toast: '提交成功' })
+  const backAt = whenInPage(page, { shown: DETAIL })
   await form.getByRole('button', { name: '提交处理结果' }).click()
   await expect(toast(page)).toHaveText('提交成功')
   const [body] = postedBody(handling, '/app/order/orderHandleBySelf') as Record<string, string>[]
   expect(body).toMatchObject({ id: String(orderId), type: '2', typeName: '更换部件', remark: '更换了传感器模块', handleState: '0' })
   expect(body.imgs.split('@@@')).toHaveLength(2)
-  // Still on the form a moment after the toast; back at the detail once the 2 s are up.
-  await page.waitForTimeout(1200)
-  await expect(form).toBeVisible()
-  await expect(form).toHaveCount(0, { timeout: 4000 })
+  // Back at the detail once the 2 s after the toast are up, as the page's own clock tells.
+  const delay = (await backAt) - (await doneAt)
+  expect(delay, 'the detail returns about 2 s after the toast').toBeGreaterThanOrEqual(1800)
+  expect(delay).toBeLessThanOrEqual(4000)
+  await expect(form).toHaveCount(0)
   await expect(d.state).toHaveText('待确认')
   await expect(d.bar).toHaveText('处理完成，待确认')
   await expect(d.timeline.first()).toContainText(`${DEMO.member.userName} 未能解决`)
