@@ -20,8 +20,7 @@ import {
 const PROFILE = '/pages/my/userInfo'
 const FEEDBACK = '/pages/my/feedback'
 
-const analysed = (route: string) =>
-  expect.poll(() => routeAnalysed(route), { timeout: 10_000 }).toBe(true)
+const analysed = (route: string) => expect.poll(() => routeAnalysed(route), { timeout: 10_000 }).toBe(true)
 
 function myPage(page: Page) {
   const root = frame(page, ROUTE.my)
