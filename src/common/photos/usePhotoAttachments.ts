@@ -6,6 +6,7 @@ import { pickImages, previewImages, scaleDown } from '@/platform/images'
 import { useSessionStore } from '@/store/session'
 import { endPicking, notePicking, type DraftKey } from '../drafts/draftStore'
 import { joinLinks } from './joinedLinks'
+import { markupAction } from './markup/action'
 
 export const PHOTO_MAX_COUNT = 6
 export const UPLOAD_FAILED_TEXT = '上传失败'
@@ -59,6 +60,8 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
   const succeeded = ref<{ id: number; link: string }[]>([])
   const inFlight = new Map<number, AbortController>()
   const waiting = new Map<number, File>()
+  /** The picked file of each photo, for the markup editor to draw on. */
+  const files = new Map<number, File>()
   let nextId = 1
   let disposed = false
 
@@ -92,15 +95,26 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     }
   }
 
-  function add(files: readonly File[]): number {
-    const taken = files.slice(0, Math.max(0, maxCount - photos.value.length))
-    for (const file of taken) {
-      const photo = reactive<AttachedPhoto>({ id: nextId++, preview: URL.createObjectURL(file), status: 'uploading', progress: 0 })
-      photos.value.push(photo)
-      void upload(photo, file)
-    }
-    if (taken.length < files.length) toast(`最多上传${maxCount}张`, 'warning')
+  function start(file: File): AttachedPhoto {
+    const photo = reactive<AttachedPhoto>({ id: nextId++, preview: URL.createObjectURL(file), status: 'uploading', progress: 0 })
+    files.set(photo.id, file)
+    void upload(photo, file)
+    return photo
+  }
+
+  function add(chosen: readonly File[]): number {
+    const taken = chosen.slice(0, Math.max(0, maxCount - photos.value.length))
+    for (const file of taken) photos.value.push(start(file))
+    if (taken.length < chosen.length) toast(`最多上传${maxCount}张`, 'warning')
     return taken.length
+  }
+
+  /** A marked-up photo takes the place of the one it was drawn on, whose link is no longer sent. */
+  function replace(id: number, marked: File) {
+    const at = photos.value.findIndex((p) => p.id === id)
+    if (disposed || at < 0) return
+    remove(id)
+    photos.value.splice(at, 0, start(marked))
   }
 
   function restore(links: readonly string[]) {
@@ -142,13 +156,20 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     succeeded.value = succeeded.value.filter((s) => s.id !== id)
     inFlight.get(id)?.abort()
     waiting.delete(id)
+    files.delete(id)
     URL.revokeObjectURL(photo.preview)
   }
 
   function preview(id: number) {
+    const photoAt = (index: number) => {
+      const photo = photos.value[index]
+      const file = photo && files.get(photo.id)
+      return file ? { id: photo.id, file } : undefined
+    }
     previewImages(
       photos.value.map((p) => p.preview),
       photos.value.findIndex((p) => p.id === id),
+      [markupAction(photoAt, replace)],
     )
   }
 
