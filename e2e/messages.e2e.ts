@@ -82,20 +82,27 @@ test.describe('messages', () => {
     })
   }
 
-  test('a failed pull-down lets the indicator go and says so in the footer; the next pull-down starts over', async ({ page }) => {
+  test('a failed pull-down lets the indicator go, keeps the rows and says so in the footer; its retry starts over', async ({ page }) => {
     await signedIn(page, DEMO.leader)
     await openRoute(page, INDEX)
     const l = messages(page, INDEX)
     await expect(l.cards).toHaveCount(10)
     await page.route('**/app/push/msg/list', (r) => r.fulfill({ json: { state: false, error: { code: '000005', msg: '服务器繁忙' } } }))
+    const shown = await l.ids()
     await pullDown(page, l.root)
     await idle(l.root)
-    await expect(l.cards).toHaveCount(0)
     await expect(l.footer).toHaveAttribute('data-status', 'failed')
+    expect(await l.ids()).toEqual(shown)
     await expect(l.footer).toContainText('服务器繁忙')
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await screenshot(page, 'msg-index-failed')
     await page.unroute('**/app/push/msg/list')
+    const requests = recordApiRequests(page)
+    await l.footer.getByRole('button', { name: '点击重试' }).click()
+    await expect(l.footer).not.toHaveAttribute('data-status', /failed|loading/)
+    // From the first page again (the footer in view may then ask for the next).
+    expect((await l.ids()).slice(0, shown.length)).toEqual(shown)
+    expect(requests.map((r) => r.postDataJSON().index)[0]).toBe(1)
     await pullDown(page, l.root)
     await expect(l.cards).toHaveCount(10)
     await idle(l.root)

@@ -365,15 +365,27 @@ describe('paged list', () => {
       await settle()
       srv.hold = true
       let stopped = 0
+      const before = l.rows.value.slice()
       l.handle.pullDown(() => stopped++)
       expect(srv.calls.at(-1)).toMatchObject({ index: 1 })
-      expect(l.rows.value).toEqual([])
+      // The rows shown stay until the first page comes back.
+      expect(l.rows.value).toEqual(before)
       expect(stopped).toBe(when === 'atOnce' ? 1 : 0)
       if (fails) srv.held[0].fail()
       else srv.held[0].release()
       await settle()
       expect(stopped).toBe(1)
       expect(l.status.value).toBe(fails ? 'failed' : 'loadmore')
+      if (fails) {
+        // Kept, with the failure in the footer; its retry starts over from the first page again.
+        expect(l.rows.value).toEqual(before)
+        expect(l.failure.value).not.toBe('')
+        l.reload()
+        expect(srv.calls.at(-1)).toMatchObject({ index: 1 })
+      } else {
+        expect(l.rows.value.length).toBeLessThan(before.length)
+        expect(l.rows.value).toEqual(before.slice(0, l.rows.value.length))
+      }
     })
   })
 })

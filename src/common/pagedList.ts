@@ -72,7 +72,7 @@ export interface PagedList<Row, Q> {
 }
 
 /** What a list's footer shows and what its "点击重试" asks for. */
-export type ListFooter = Pick<PagedList<object, object>, 'status' | 'failure' | 'reload'>
+export type ListFooter = Pick<PagedList<object, object>, 'status' | 'failure' | 'reload' | 'reachBottom'>
 
 /** One paged list, without the page wiring (tests drive its handlers directly). */
 /** Rows of a keyed list carry their `id`; other stores do not need one. */
@@ -95,6 +95,8 @@ export function createPagedList<Row extends object, Q extends object>(options: P
   let inFlight = 0
   let brought: { end: boolean } | null = null
   let shownBefore = false
+  // A pull-down that has not brought its first page yet: the rows shown are the old ones.
+  let refreshing = false
 
   function addBlock(incoming: Row[]): { rows: ShallowRef<Row[]> } {
     const block = { key: nextBlock++, rows: shallowRef(incoming) }
@@ -137,7 +139,7 @@ export function createPagedList<Row extends object, Q extends object>(options: P
     return typeof options.endTest === 'function' ? options.endTest() : options.endTest
   }
 
-  function load(index: number): Promise<void> {
+  function load(index: number, fresh = false): Promise<void> {
     const mine = generation
     if (inFlight === 0) brought = null
     inFlight++
@@ -147,6 +149,10 @@ export function createPagedList<Row extends object, Q extends object>(options: P
       (result) => {
         if (mine !== generation) return
         inFlight--
+        if (fresh) {
+          refreshing = false
+          clear()
+        }
         const sent: unknown[] = Array.isArray(result?.rows) ? result.rows : []
         const added = merge(recordsOf<Row>(sent))
         page.total += added
@@ -167,20 +173,34 @@ export function createPagedList<Row extends object, Q extends object>(options: P
     )
   }
 
-  function reset(): Promise<void> {
-    generation++
-    inFlight = 0
+  function clear(): void {
     page.index = 1
     page.total = 0
     page.size = resetSize
     blocks.value = []
     count.value = 0
     positions = new Map()
+  }
+
+  function reset(): Promise<void> {
+    generation++
+    inFlight = 0
+    refreshing = false
+    clear()
     return load(1)
   }
 
+  /** Starts over as a pull-down does: the rows shown stay until the first page arrives, and stay on a failure, which the footer says. */
+  function refresh(): Promise<void> {
+    generation++
+    inFlight = 0
+    refreshing = true
+    page.size = resetSize
+    return load(1, true)
+  }
+
   function reload(): Promise<void> {
-    return load(page.index)
+    return refreshing ? refresh() : load(page.index)
   }
 
   function reachBottom(): void {
@@ -210,7 +230,7 @@ export function createPagedList<Row extends object, Q extends object>(options: P
         shownBefore = true
       },
       pullDown(stop) {
-        const sent = reset()
+        const sent = refresh()
         if (options.pullDown === 'atReply') void sent.finally(stop)
         else stop()
       },
