@@ -221,11 +221,13 @@ export function viteTarget(viteConfig) {
   return value.startsWith('[') ? names : names[0]
 }
 
-// Huawei's WebView counts its own versions, not Chromium's: its 10.x builds run Chromium 7x, its
-// 11.x builds Chromium 83 and its 12.x builds Chromium 99. Capacitor accepts nothing below 10.
+// Huawei's WebView counts its own versions, not Chromium's. The Chromium each one is built on, as the
+// user agents of Huawei's browser of the same version report it (10.x: Chrome 70); 11 → 83 is the
+// least certain point, to be checked on a phone. Capacitor accepts nothing below 10.
 export const HUAWEI_WEBVIEW_CHROMIUM = [
   [11, 83],
-  [12, 99],
+  [12, 92],
+  [13, 99],
 ]
 export const huaweiForChrome = (chrome) => HUAWEI_WEBVIEW_CHROMIUM.find(([, chromium]) => chromium >= chrome)?.[0] ?? null
 
