@@ -16,7 +16,7 @@ describe('page registry', () => {
       '/pages/js/choose-location/choose-location',
       '/pages/msg/index',
     ])
-    expect(paths).toHaveLength(51)
+    expect(paths).toHaveLength(52)
   })
 
   it('enables pull-down on exactly six routes and marks the five tabs', () => {
