@@ -7,7 +7,11 @@ import { useFeedback } from '@/platform/feedback'
 import { hydrateStorage, memoryBackend, storage } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
 import { useUploadTransport } from '@/platform/upload'
-import { fakeFeedback, settle, uploadReply } from '@/test/fakes'
+import { fakeFeedback, settle, until, uploadReply } from '@/test/fakes'
+import { useNetwork } from '@/platform/network'
+import { fakeNetwork } from '@/platform/network/fake'
+import { memoryBlobs, useBlobStore } from '@/platform/storage/blobs'
+import { useOutbox } from '../outbox'
 import { usePhotoForm } from './usePhotoForm'
 
 let ui: ReturnType<typeof fakeFeedback>
@@ -179,5 +183,43 @@ describe('a form kept as a draft', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('a report with a photo picked without a network', () => {
+  beforeEach(() => {
+    useSessionStore().setInfo({ userType: 'PROVIDER', userId: 3, leader: 0 })
+    useSessionStore().setToken('tok')
+    useBlobStore(memoryBlobs())
+    useNetwork(fakeNetwork(false))
+    useUploadTransport(() => Promise.reject({ interrupted: 'network', errMsg: 'offline' }))
+  })
+
+  it('keeps the photo shown, then keeps it with the report when the user lets the report wait', async () => {
+    const blobs = memoryBlobs()
+    useBlobStore(blobs)
+    scope = effectScope()
+    const f = scope.run(() =>
+      usePhotoForm({ initial: newHandleForm('12'), problem: handleFormProblem, send, outbox: { kind: 'orderHandle', recordId: '12' } }),
+    )!
+    const type = choice(HANDLE_TYPES, '更换设备')
+    Object.assign(f.form, { type: type.value, typeName: type.text, remark: '已更换' })
+    f.photos.add([photo('a.jpg')])
+    await settle()
+    await settle()
+    expect(f.photos.photos.value.map((p) => p.status)).toEqual(['waiting'])
+    expect(ui.toasts).toEqual([])
+
+    f.onSubmit()
+    await until(() => ui.modals.length === 1)
+    expect(ui.modals[0].options.title).toBe('网络不可用')
+    ui.modals[0].close(true)
+    await until(() => ui.toasts.length === 1)
+    expect(ui.toasts).toEqual([{ text: '已保存，联网后自动发送', style: 'success' }])
+    expect(sent).toEqual([])
+    const [entry] = useOutbox().entries.value
+    expect(entry).toMatchObject({ kind: 'orderHandle', recordId: '12', links: [], state: 'waiting', body: { remark: '已更换' } })
+    expect(entry.photos).toHaveLength(1)
+    expect(blobs.data.size).toBe(1)
   })
 })
