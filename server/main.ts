@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { createApp } from './app.ts'
 import { openDatabase } from './db/open.ts'
 import { DEMO_ACCOUNTS } from './db/seed.ts'
+import { isLoopback } from './lib/limits.ts'
 import { startUploadSweep } from './lib/uploadSweep.ts'
 import { loadSettings } from './settings.ts'
 import { resettableApp } from './testReset.ts'
@@ -37,6 +38,8 @@ startUploadSweep({ db: served.db, uploadDir, maxAgeMs: settings.limits.unusedUpl
 
 const server = serve({ fetch: served.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
   console.log(`Listening on http://localhost:${info.port}`)
+  if (!isLoopback(settings.host))
+    console.log(`注意：服务器在 ${settings.host} 上监听，局域网内的设备都能访问（见 README「A phone on the LAN」）。`)
   console.log(
     [
       `数据库：${dbFile}（删除该目录即可恢复演示数据）`,
