@@ -4,7 +4,9 @@
 //  - flexbox `gap` (Chrome 84): margins between the items instead;
 //  - `:focus-visible` (Chrome 86), without which the whole rule is dropped and no focus ring shows:
 //    the same rule for `:focus`;
-//  - `aspect-ratio` (Chrome 88) on a box of fixed width: the height it implies.
+//  - `aspect-ratio` (Chrome 88) on a box of fixed width: the height it implies;
+//  - `:is()` (Chrome 88): the rule again with the list written out;
+//  - `:has()` (Chrome 105) in a selector list: the rest of the list as a rule of its own.
 // The fallbacks sit in one `@supports not (aspect-ratio: 1)` block at the end of each sheet: true in
 // Chrome 80–87 (and Safari before 15), where the container's gap is set to 0 so the margins do not
 // add to a gap that works. The focus rings are also in a `@supports not selector(:focus-visible)` block.
@@ -77,7 +79,28 @@ function aspectRatioFallback(rule, decls) {
 
 function focusFallback(rule) {
   if (!rule.selector.includes(':focus-visible')) return []
-  return [{ selector: rule.selector.replace(/:focus-visible\b/g, ':focus'), copy: rule, alsoWhen: NO_FOCUS_VISIBLE }]
+  // A :has() would fail the whole copy there: a list that mixes one in is copied from the rule its
+  // other selectors are split into (below), and a :has() alone gets no copy.
+  if (rule.selectors.some((s) => s.includes(':has('))) return []
+  const selector = rule.selectors.map((s) => s.replace(/:focus-visible\b/g, ':focus')).join(', ')
+  return [{ selector, copy: rule, alsoWhen: NO_FOCUS_VISIBLE }]
+}
+
+// `:is()` (Chrome 88) written out, one level deep: `a > :is(b, c)` → `a > b`, `a > c`.
+function withoutIs(selector) {
+  const m = selector.match(/:is\(([^()]*)\)/)
+  return m ? m[1].split(',').flatMap((alt) => withoutIs(selector.replace(m[0], alt.trim()))) : [selector]
+}
+
+function isFallback(rule) {
+  return rule.selector.includes(':is(') ? [{ selector: rule.selector, copy: rule }] : []
+}
+
+/** The rule's @media and @supports, innermost first, so a fallback holds where the rule does. */
+const conditions = (rule) => {
+  const found = []
+  for (let at = rule.parent; at && at.type !== 'root'; at = at.parent) if (at.type === 'atrule') found.push(at)
+  return found
 }
 
 export default function oldEngineCss() {
@@ -90,9 +113,19 @@ export default function oldEngineCss() {
         if (within(rule, 'keyframes')) return
         const supports = within(rule, 'supports')
         if (supports && supports.params.replace(/\s+/g, ' ').trim() in blocks) return
+        // An engine without :has() (Chrome before 105) drops a whole list that has one: the rest of
+        // the list is given again on its own.
+        const withHas = rule.selectors.filter((sel) => sel.includes(':has('))
+        if (withHas.length > 0 && withHas.length < rule.selectors.length)
+          rule.after(rule.clone({ selectors: rule.selectors.filter((sel) => !sel.includes(':has(')) }))
         const decls = declarations(rule)
-        const media = within(rule, 'media')
-        for (const fallback of [...flexGapFallback(rule, decls, pseudo), ...aspectRatioFallback(rule, decls), ...focusFallback(rule)]) {
+        const wanted = [
+          ...flexGapFallback(rule, decls, pseudo),
+          ...aspectRatioFallback(rule, decls),
+          ...focusFallback(rule),
+          ...isFallback(rule),
+        ]
+        for (const fallback of wanted) {
           const made = fallback.copy
             ? fallback.copy.clone({ selector: fallback.selector })
             : new Rule({
@@ -100,9 +133,13 @@ export default function oldEngineCss() {
                 source: rule.source,
                 nodes: Object.entries(fallback.decls).map(([prop, value]) => new Declaration({ prop, value, source: rule.source })),
               })
+          made.selectors = made.selectors.flatMap(withoutIs)
           // Made nodes carry their rule's source, so tools that map CSS back to its file still can.
           const placed = () =>
-            media ? new AtRule({ name: 'media', params: media.params, source: rule.source, nodes: [made.clone()] }) : made.clone()
+            conditions(rule).reduce(
+              (inner, at) => new AtRule({ name: at.name, params: at.params, source: rule.source, nodes: [inner] }),
+              made.clone(),
+            )
           blocks[OLD_ENGINE].push(placed())
           if (fallback.alsoWhen) blocks[fallback.alsoWhen].push(placed())
         }

@@ -55,6 +55,21 @@ describe('fallbacks for old engines', () => {
       '@media (min-width: 500px) { .m { gap: 0 } }\n@media (min-width: 500px) { .m > :not(:last-child) { margin-right: 2px } }',
     ],
     ['keyframes', '@keyframes k { from { display: flex; gap: 1px } }', ''],
+    [
+      ':is() written out, for engines that drop the rule',
+      '.row > :is(input, .value) { flex: 1 }',
+      '.row > input, .row > .value { flex: 1 }',
+    ],
+    [
+      'a focus ring whose list has a :has(), which would fail the copy',
+      '.row:has(:focus-visible), button.row:focus-visible { outline: 2px solid red }',
+      'button.row:focus { outline: 2px solid red }',
+    ],
+    [
+      'a rule inside @supports keeps its condition',
+      '@supports selector(:has(*)) { .row > :focus-visible { outline: 0 } }',
+      '@supports selector(:has(*)) { .row > :focus { outline: 0 } }',
+    ],
     // A rule already inside the block is what old engines get: nothing is derived from it again.
     [
       'its own fallbacks, written by hand',
@@ -63,6 +78,14 @@ describe('fallbacks for old engines', () => {
     ],
   ])('%s', async (_, css, want) => {
     expect(await fallbacks(css)).toBe(want)
+  })
+
+  it('gives the rest of a selector list with a :has() on its own, for engines without :has()', async () => {
+    const out = await postcss([oldEngineCss()]).process('.row:has(:focus), button.row:focus { outline: 0 }', { from: undefined })
+    expect(out.root.nodes.map((n) => n.toString())).toEqual([
+      '.row:has(:focus), button.row:focus { outline: 0 }',
+      'button.row:focus { outline: 0 }',
+    ])
   })
 
   it('gives engines without :focus-visible but with aspect-ratio (Safari 15.0–15.3) the focus rings alone', async () => {
