@@ -11,7 +11,7 @@ describe('settings', () => {
       uploadsAtOnce: 3,
       uploadsPerMinute: 60,
       uploadBytesPerDay: 500 * 1024 * 1024,
-      unusedUploadMs: 24 * 60 * 60_000,
+      unusedUploadMs: 31 * 24 * 60 * 60_000,
       phoneChangesPerHour: 5,
     })
   })

@@ -53,7 +53,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   uploadsAtOnce: 3,
   uploadsPerMinute: 60,
   uploadBytesPerDay: 500 * 1024 * 1024,
-  unusedUploadMs: DAY,
+  // Longer than the app keeps a draft (30 days), whose photos are uploads no record refers to yet.
+  unusedUploadMs: 31 * DAY,
   phoneChangesPerHour: 5,
 }
 
