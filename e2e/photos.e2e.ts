@@ -163,7 +163,7 @@ test('photos upload as they are chosen, with progress, and come back from their 
   await expect(preview).toBeVisible()
   await expect(preview.locator('img').nth(1)).toHaveAttribute('src', links[1])
   await screenshot(page, 'photos-preview')
-  await preview.locator('.van-image-preview__close-icon').click()
+  await preview.getByRole('button', { name: '关闭' }).click()
   await expect(preview).toBeHidden()
   // The back button closes the preview, not the page beneath it.
   await s.root.locator('.photo-thumbs button').nth(0).click()
