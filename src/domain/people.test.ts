@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProviderDetail } from '@/api/manage/ProviderApi'
-import { isOtherProject, leaderName, pictureOf, projectRows, telLink } from './people'
+import { isOtherProject, leaderName, projectRows, telLink } from './people'
 
 const team = (managerUserId: ProviderDetail['provider']['managerUserId'], ids: (number | string)[]): ProviderDetail => ({
   provider: { name: '穹溪维保', address: '滨江路', managerUserId },
@@ -62,15 +62,7 @@ describe('project rows', () => {
   })
 })
 
-describe('pictures and numbers', () => {
-  it.each([
-    [null, '/static/icon/avatar.png'],
-    ['', '/static/icon/avatar.png'],
-    ['http://x/a.png', 'http://x/a.png'],
-  ])('picture of %j is %s', (link, expected) => {
-    expect(pictureOf(link)).toBe(expected)
-  })
-
+describe('numbers', () => {
   it.each([
     ['13800000002', 'tel:13800000002'],
     ['0571-88880000', 'tel:057188880000'],

@@ -5,10 +5,6 @@ import type { Id } from '@/api/paging'
 /** Shown for a project, provider or person without a picture of its own. */
 export const DEFAULT_PICTURE = '/static/icon/avatar.png'
 
-export function pictureOf(link: string | null | undefined): string {
-  return link ? link : DEFAULT_PICTURE
-}
-
 /** The rows of a project's detail, in order; counts carry their unit after a blank. */
 export const PROJECT_ROWS: readonly { caption: string; value: (p: ProjectDetail) => string }[] = [
   { caption: '项目', value: (p) => p.name },

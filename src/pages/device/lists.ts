@@ -1,4 +1,5 @@
 import type { PagedListOptions } from '@/common/pagedList'
+import { asset } from '@/common/tabbar'
 
 type ListSettings = Omit<PagedListOptions<object, object>, 'fetch' | 'query'>
 
@@ -30,4 +31,4 @@ export const DEVICE_BUBBLE = {
   borderRadius: 2,
 } as const
 
-export const DEVICE_PIN = { iconPath: '/static/icon/marker.png', width: 24, height: 32 } as const
+export const DEVICE_PIN = { iconPath: asset('/static/icon/marker.png'), width: 24, height: 32 } as const
