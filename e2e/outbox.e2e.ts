@@ -54,6 +54,8 @@ async function sendHandling(page: Page, order: number, remark: string, options: 
   await frame(page, OUTBOX).getByRole('button', { name: '返回' }).click()
   await push(page, ORDER, `id=${order}`)
   await push(page, HANDLE, `id=${order}`)
+  // What loads while the app is idle (the dialog's look among it) is in before the network goes.
+  await page.waitForLoadState('networkidle')
   await options.offline?.setOffline(true)
   const form = frame(page, HANDLE)
   await form.getByRole('button', { name: '处理方式' }).click()
@@ -216,4 +218,33 @@ test('two users on one phone: the reports wait for their author, whoever signs i
   await expect.poll(() => reports(order), { timeout: 10_000 }).toBe(1)
   const mine = await openOutbox(page)
   await expect(mine.getByText('暂无待发送')).toBeVisible()
+})
+
+test('a device checked "正常" without a network shows "待发送" in its checklist until it has gone', async ({ page, context, gates }) => {
+  gates.expectError(/ERR_INTERNET_DISCONNECTED|Failed to load resource/)
+  const task = sql<number>("SELECT id FROM tasks WHERE task_name = '穹溪大厦烟感专项巡检'")
+  const entry = sql<number>('SELECT id FROM task_details WHERE task_id = ? ORDER BY position LIMIT 1', task)
+  const inspected = () =>
+    sql<number>('SELECT td.checked FROM task_details x JOIN task_devices td USING (task_id, device_id) WHERE x.id = ?', entry)
+  await signedIn(page, DEMO.member)
+  await push(page, OUTBOX)
+  await frame(page, OUTBOX).getByRole('button', { name: '返回' }).click()
+  await push(page, '/pages/task/handleDetail', `id=${task}`)
+  const list = frame(page, '/pages/task/handleDetail')
+  const first = list.locator(`li.checklist__entry[data-id="${entry}"]`)
+  await expect(first.locator('.state-tag')).toHaveText('未巡查')
+
+  await page.waitForLoadState('networkidle')
+  await context.setOffline(true)
+  await first.locator('.checklist__body').click()
+  await page.getByRole('dialog').filter({ hasText: '请反馈巡检结果' }).getByRole('button', { name: '正常' }).click()
+  await dialog(page).root.getByRole('button', { name: '稍后自动发送' }).click()
+  await expect(toast(page)).toHaveText('已保存，联网后自动发送')
+  await expect(first.locator('.state-tag')).toHaveText('待发送')
+  await screenshot(page, 'outbox-checklist')
+  expect(inspected()).toBe(0)
+
+  await context.setOffline(false)
+  await expect(first.locator('.state-tag')).toHaveText('正常', { timeout: 15_000 })
+  expect(inspected()).toBe(1)
 })
