@@ -187,6 +187,10 @@ test('a refusal is kept with the server’s text, and goes again only on "重新
   await context.setOffline(false)
   await expect(list.locator('article .state-tag')).toHaveText('被拒绝：该工单已被改派')
   await screenshot(page, 'outbox-refused')
+  // The server's text wraps on a narrow phone instead of running under the buttons.
+  await page.setViewportSize({ width: 320, height: 640 })
+  await screenshot(page, 'outbox-refused-320')
+  await page.setViewportSize({ width: 390, height: 844 })
   await page.unroute('**/app/order/orderHandleBySelf')
   // Neither the network nor a new show sends it again by itself.
   await context.setOffline(true)
