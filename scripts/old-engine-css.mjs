@@ -54,15 +54,16 @@ function flexGapFallback(rule, decls, pseudo) {
   const flow = `${decls['flex-direction'] ?? ''} ${decls['flex-flow'] ?? ''}`
   const wraps = /\bwrap\b/.test(`${decls['flex-wrap'] ?? ''} ${flow}`)
   const space = /\bcolumn\b/.test(flow) ? { 'margin-bottom': row } : { 'margin-right': column }
-  const list = (make) => rule.selectors.map(make).join(', ')
   const out = [{ selector: rule.selector, decls: { gap: '0' } }]
-  if (wraps) out.push({ selector: list((s) => `${s} > *`), decls: { 'margin-right': column, 'margin-bottom': row } })
+  if (wraps)
+    out.push({ selector: rule.selectors.map((s) => `${s} > *`).join(', '), decls: { 'margin-right': column, 'margin-bottom': row } })
   else {
     // The space goes after each item but the last, so an item's own `margin-left: auto` still works;
-    // a ::before or ::after in the flow (a divider's lines) is an item too.
+    // an only element is followed by text (an icon and its label), and a ::before or ::after in the
+    // flow (a divider's lines) is an item too.
     const before = rule.selectors.filter((s) => pseudo.before.has(s))
-    const after = rule.selectors.some((s) => pseudo.after.has(s))
-    out.push({ selector: list((s) => `${s} > ${after && pseudo.after.has(s) ? '*' : ':not(:last-child)'}`), decls: space })
+    const items = (s) => (pseudo.after.has(s) ? [`${s} > *`] : [`${s} > :not(:last-child)`, `${s} > :only-child`])
+    out.push({ selector: rule.selectors.flatMap(items).join(', '), decls: space })
     if (before.length > 0) out.push({ selector: before.map((s) => `${s}::before`).join(', '), decls: space })
   }
   return out.map(({ selector, decls: d }) => ({ selector, decls: Object.fromEntries(Object.entries(d).filter(([, v]) => v)) }))
