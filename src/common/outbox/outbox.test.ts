@@ -167,3 +167,34 @@ describe('the outbox', () => {
     expect(o.log).toEqual(['read a'])
   })
 })
+
+describe('a report that leaves its record as it was', () => {
+  it('is known as taken after a lost reply by the count it raised, read once before the first send', async () => {
+    const o = setup()
+    let records = 2
+    const rule: ReportRule = {
+      label: '警情处理',
+      send: async () => {
+        records++
+        throw UNREACHABLE
+      },
+      taken: async (entry) => entry.mark !== undefined && records > entry.mark,
+      mark: async () => records,
+    }
+    const outbox = createOutbox({
+      rules: { orderHandle: rule, alarmSelf: rule, alarmOrder: rule, deviceOk: rule, hazard: rule },
+      blobs: async () => memoryBlobs(),
+      author: () => '3',
+      upload: async () => null,
+      online: async () => true,
+      read: (who) => structuredClone(o.kept.get(who) ?? []),
+      write: (who, entries) => void o.kept.set(who, structuredClone(entries)),
+    })
+    await outbox.queue({ kind: 'alarmSelf', recordId: '41', body: { handleState: '0' } })
+    await outbox.flush()
+    expect(outbox.entries.value.map((e) => [e.state, e.mark])).toEqual([['waiting', 2]])
+    await outbox.flush()
+    expect(records).toBe(3)
+    expect(outbox.entries.value.map((e) => [e.state, e.note])).toEqual([['handled', HANDLED_NOTE]])
+  })
+})

@@ -13,6 +13,11 @@ export interface ReportRule {
   send(entry: OutboxEntry): Promise<unknown>
   /** True when the record has moved on (the report, or another, was taken); a transport failure throws. */
   taken(entry: OutboxEntry): Promise<boolean>
+  /**
+   * For a report that leaves its record as it was (an alarm still open after "仍未解决"): a count
+   * read once, before the first send, that a taken report raises.
+   */
+  mark?(entry: OutboxEntry): Promise<number>
 }
 
 export interface OutboxDeps {
@@ -106,6 +111,7 @@ export function createOutbox(deps: OutboxDeps) {
         update(entry, { links: link === null ? entry.links : [...entry.links, link], photos: rest })
         await blobs.remove(photoId)
       }
+      if (rule.mark && entry.mark === undefined) update(entry, { mark: await rule.mark(entry) })
       await rule.send(entry)
       save(entry.author, (list) => list.filter((e) => e.id !== entry.id))
       return 'next'

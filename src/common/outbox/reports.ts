@@ -21,6 +21,12 @@ async function alarmMovedOn(entry: OutboxEntry): Promise<boolean> {
   )
 }
 
+/** How many maintenance records the alarm's device has. */
+async function handlings(entry: OutboxEntry): Promise<number> {
+  const page: unknown = await WarnApi.doList(1, 1, { id: entry.recordId })
+  return isRecord(page) ? Number(page.total) || 0 : 0
+}
+
 /** A checklist entry has moved on once it is inspected. */
 async function entryInspected(entry: OutboxEntry): Promise<boolean> {
   const checklist: unknown = await TaskApi.orderDetail(entry.taskId ?? '')
@@ -39,7 +45,13 @@ export const REPORT_RULES: Record<ReportKind, ReportRule> = {
       return isRecord(order) && order.orderState !== 1
     },
   },
-  alarmSelf: { label: '警情处理', send: (entry) => WarnApi.alarmHandleBySelf(withPhotos<HandleForm>(entry)), taken: alarmMovedOn },
+  alarmSelf: {
+    label: '警情处理',
+    send: (entry) => WarnApi.alarmHandleBySelf(withPhotos<HandleForm>(entry)),
+    // "仍未解决" leaves the alarm open: the report shows as one more maintenance record.
+    taken: async (entry) => (await alarmMovedOn(entry)) || (entry.mark !== undefined && (await handlings(entry)) > entry.mark),
+    mark: handlings,
+  },
   alarmOrder: { label: '警情报修', send: (entry) => WarnApi.createAlarmOrder(withPhotos<AlarmOrderForm>(entry)), taken: alarmMovedOn },
   deviceOk: {
     label: '设备巡检',

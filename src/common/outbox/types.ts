@@ -21,6 +21,8 @@ export interface OutboxEntry {
   /** Photos kept on the phone that go up, in order, before the report. */
   photos: string[]
   state: OutboxState
+  /** What the rule read of the record just before the first send, for `taken` to compare with. */
+  mark?: number
   /** The server's text of a refusal, or "已由服务器处理". */
   note: string
 }
