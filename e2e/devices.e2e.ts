@@ -8,7 +8,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { INSTALL_DEMO_CODE } from '../server/db/seedDevices.ts'
 import { expect, test, watch } from './gates'
 import { writeQrVideo } from './qr'
-import { pickOption, postedBody } from './steps'
+import { analysedByGates, pickOption, postedBody } from './steps'
 import {
   DEMO,
   ROUTE,
@@ -46,9 +46,6 @@ async function openDeviceTab(page: Page) {
   return grid
 }
 
-/** The gates look at a screen once it has been still for a moment; a journey passing through gives it one. */
-const holdStill = (page: Page) => page.waitForTimeout(1500)
-
 const isPath = (p: string) => (r: Response) => new URL(r.url()).pathname === p
 
 test('a category opens its devices, a device its detail, and one of its alarms the alarm detail', async ({ page }) => {
@@ -66,7 +63,7 @@ test('a category opens its devices, a device its detail, and one of its alarms t
     await expect(tiles.nth(i).locator('img')).toHaveAttribute('src', `/static/icon/d_${i + 1}.png`)
   }
   await screenshot(page, 'device-categories')
-  await holdStill(page)
+  await analysedByGates(ROUTE.device)
 
   const troubled = query<{ id: number; category: string; alarms: number }>(
     `SELECT d.id, dc.name AS category, (SELECT COUNT(*) FROM alarms a WHERE a.device_id = d.id) AS alarms
@@ -84,7 +81,7 @@ test('a category opens its devices, a device its detail, and one of its alarms t
   await expect(cards.first()).toContainText(/设备编号:\d+产品类型:.+安装位置:.+/)
   await expect(cards.locator('.state-tag')).toHaveText(Array(inCategory).fill(/^(在线|离线)$/))
   await screenshot(page, 'device-list')
-  await holdStill(page)
+  await analysedByGates(LIST_ITEM)
 
   // One project of the three: fewer cards, the category kept.
   await list.getByRole('button', { name: '选择项目' }).click()
@@ -109,7 +106,7 @@ test('a category opens its devices, a device its detail, and one of its alarms t
   await expect(alarms.first()).toContainText(/设备:温感探测器-010安装位置:.+告警时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
   await expect(alarms.first().locator('.alarm-card__level')).toHaveText(/^\d级警告$/)
   await screenshot(page, 'device-detail')
-  await holdStill(page)
+  await analysedByGates(DEVICE)
 
   const alarmId = await alarms.first().getAttribute('data-id')
   await alarms.first().click()
@@ -192,7 +189,7 @@ test.describe('installing a scanned device', () => {
       await expect(form).toBeVisible()
       await expect(form.locator('.install__facts')).toContainText(`名称${code.name}IMEI${code.imei}版本号V1.2.0备注出厂已校准`)
       await screenshot(page, 'install-form')
-      await holdStill(page)
+      await analysedByGates(INSTALL)
 
       const requests = recordApiRequests(page)
       const send = form.getByRole('button', { name: '设备报装' })
@@ -233,7 +230,7 @@ test.describe('installing a scanned device', () => {
       await expect(chooser).toBeVisible()
       await chooser.getByRole('textbox', { name: '详细地址' }).fill('穹溪市溪岸区望月街88号')
       await screenshot(page, 'install-location-chooser')
-      await holdStill(page)
+      await analysedByGates(INSTALL, '选择位置')
       const [lat, lng] = (await point.textContent())!.split(',').map(Number)
       await chooser.getByRole('button', { name: '确定' }).click()
       await expect(chooser).toHaveCount(0)
@@ -340,7 +337,7 @@ test('the map location picker writes the point and address into a stored hand-ov
   await openRoute(page, '/pages/device/frommap')
   const picker = frame(page, '/pages/device/frommap')
   const stored = () => page.evaluate(() => localStorage.getItem('ADDDEVICE'))
-  await holdStill(page)
+  await analysedByGates('/pages/device/frommap')
   await picker.getByRole('button', { name: '确定选择' }).click()
   await expect(picker).toBeVisible()
   expect(await stored()).toBeNull()
@@ -360,7 +357,6 @@ test('the map location picker writes the point and address into a stored hand-ov
   // The marker stays on its point, so it travels with the ground.
   await expect.poll(async () => (await marker.boundingBox())!.x - startX).toBeGreaterThan(100)
   await screenshot(page, 'device-frommap')
-  await holdStill(page)
   await picker.getByRole('button', { name: '确定选择' }).click()
   await expect(picker).toHaveCount(0)
   const record = JSON.parse((await stored()) ?? 'null') as Record<string, number | string>

@@ -1,7 +1,6 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from './gates'
-import { routeAnalysed } from './gates-secrets'
-import { attachPhotos, jpeg, pickAction } from './steps'
+import { analysedByGates, attachPhotos, jpeg, pickAction } from './steps'
 import {
   DEMO,
   ROUTE,
@@ -19,8 +18,6 @@ import {
 
 const PROFILE = '/pages/my/userInfo'
 const FEEDBACK = '/pages/my/feedback'
-
-const analysed = (route: string) => expect.poll(() => routeAnalysed(route), { timeout: 10_000 }).toBe(true)
 
 function myPage(page: Page) {
   const root = frame(page, ROUTE.my)
@@ -63,10 +60,10 @@ test.describe('the my page of each user', () => {
       const my = await openMy(page, account)
       await expect(my.no).toHaveText(userNo)
       await expect(my.entry('微信绑定')).toContainText(bound)
-      await expect(my.avatar).toHaveAttribute('src', '/static/icon/avatar.png')
+      await expect(my.avatar).toHaveAttribute('src', /^\.?\/static\/icon\/avatar\.png$/)
       await expect(my.pushSwitch).toHaveAttribute('aria-checked', 'true')
       // Analysed before the switch moves: a screen that changes under the analysis waits for its next show.
-      await analysed(ROUTE.my)
+      await analysedByGates(ROUTE.my)
       await screenshot(page, `my-${key}`)
       await my.pushSwitch.click()
       await expect(my.pushSwitch).toHaveAttribute('aria-checked', 'false')
@@ -97,7 +94,7 @@ test.describe('profile', () => {
     await expect(name).toHaveValue(DEMO.member.userName)
     await expect(tel).toHaveValue(DEMO.member.phone)
     await screenshot(page, 'profile-member')
-    await analysed(PROFILE)
+    await analysedByGates(PROFILE)
 
     const sent = recordApiRequests(page)
     await tel.fill('1380000000')
@@ -149,7 +146,7 @@ test('a feedback with two photos is stored with their links, then the screen goe
   await my.entry('意见反馈').click()
   const form = frame(page, FEEDBACK)
   await screenshot(page, 'feedback-project')
-  await analysed(FEEDBACK)
+  await analysedByGates(FEEDBACK)
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page)).toHaveText('请选择反馈类型')
 

@@ -1,8 +1,8 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from './gates'
-import { routeAnalysed } from './gates-secrets'
 import {
   ALARM_ROUTE,
+  analysedByGates,
   attachPhotos,
   detail as alarmDetail,
   fillHandling,
@@ -251,7 +251,7 @@ test('the road of one alarm: repair request, assignment, handling, appraisal, se
     expect(await appraisalShown(page)).toEqual(expected)
     if (account === DEMO.leader) await screenshot(page, 'order-see-appraisal')
     // A screen read and left at once: held until the gates have looked at it.
-    await expect.poll(() => routeAnalysed(SEE_APPRAISAL), { timeout: 10_000 }).toBe(true)
+    await analysedByGates(SEE_APPRAISAL)
     await goBack(page, SEE_APPRAISAL)
   }
 

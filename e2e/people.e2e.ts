@@ -1,7 +1,6 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from './gates'
-import { routeAnalysed } from './gates-secrets'
-import { goBack, pickOption } from './steps'
+import { analysedByGates, goBack, pickOption } from './steps'
 import { DEMO, ROUTE, db, frame, recordApiRequests, screenshot, signedIn } from './support'
 
 const PROJECTS = '/pages/project/list'
@@ -20,9 +19,6 @@ const projectId = (name: string) => {
     conn.close()
   }
 }
-/** Stays on the screen until the gates have analysed it. */
-const analysed = (route: string) =>
-  expect.poll(() => routeAnalysed(route), { timeout: 10_000 }).toBe(true)
 const facts = (page: Page, route: string) => frame(page, route).locator('dl > div')
 const infoCalls = (seen: ReturnType<typeof recordApiRequests>) =>
   seen.filter((r) => new URL(r.url()).pathname.startsWith('/app/project/info/'))
@@ -30,7 +26,7 @@ const infoCalls = (seen: ReturnType<typeof recordApiRequests>) =>
 test('project list → detail → switching project, as the team leader', async ({ page }) => {
   await signedIn(page, DEMO.leader)
   const seen = recordApiRequests(page)
-  await analysed(ROUTE.home)
+  await analysedByGates(ROUTE.home)
   await grid(page, '项目管理').click()
   const list = frame(page, PROJECTS)
   const cards = list.locator('article.project-card')
@@ -43,7 +39,7 @@ test('project list → detail → switching project, as the team leader', async 
   await expect(cards.first()).toContainText('设备总数：8')
   await expect(cards.first().locator('img')).toHaveAttribute('src', '/static/imgs/project_1.png')
   await screenshot(page, 'project-list-leader')
-  await analysed(PROJECTS)
+  await analysedByGates(PROJECTS)
 
   await cards.filter({ hasText: '溪岸花园小区' }).click()
   const detail = frame(page, PROJECT)
@@ -53,7 +49,7 @@ test('project list → detail → switching project, as the team leader', async 
   await expect(facts(page, PROJECT).nth(6)).toHaveText(/^未处理告警\d+ 件$/)
   await expect(facts(page, PROJECT).nth(7)).toHaveText(/^未完成工单\d+ 单$/)
   await screenshot(page, 'project-detail-leader')
-  await analysed(PROJECT)
+  await analysedByGates(PROJECT)
   expect(infoCalls(seen)).toHaveLength(1)
 
   // The project already shown: nothing is asked.
@@ -77,7 +73,7 @@ test('project list → detail → switching project, as the team leader', async 
   await expect(members.first()).toContainText('李组长负责人')
   await expect(members.nth(1)).not.toContainText('负责人')
   await expect(members.first().getByRole('link')).toHaveAttribute('href', 'tel:13800000002')
-  await expect(members.first().locator('img')).toHaveAttribute('src', '/static/icon/avatar.png')
+  await expect(members.first().locator('img')).toHaveAttribute('src', /^\.?\/static\/icon\/avatar\.png$/)
   await screenshot(page, 'provider-team-leader')
 })
 
@@ -93,7 +89,7 @@ test('provider list → provider, as the project user; the team as the member', 
   await expect(contacts.first().getByRole('link')).toHaveAttribute('href', 'tel:13800000002')
   await expect(contacts.nth(1).getByRole('link')).toHaveAttribute('href', 'tel:057188880000')
   await screenshot(page, 'provider-list-project')
-  await analysed(PROVIDERS)
+  await analysedByGates(PROVIDERS)
 
   await providers.nth(1).click()
   // Nobody of the other provider uses the app: nobody is in charge, nobody is listed.

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { readStates, statesFile } from './gates-secrets'
 import { ROUTE, api, frame, recordApiRequests, screenshot, session } from './support'
 
 // Steps of the alarm screens, shared by the journeys that pass through them.
@@ -162,4 +163,13 @@ export async function fillHandling(page: Page, route: string, report: { type: st
   await attachPhotos(page, route, report.photos)
   await form.getByText('仍未解决').click()
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+}
+
+/**
+ * Waits until the gates have analysed a state of `route` in this run (with `over`, one with that
+ * dialog or sheet over it). A journey that only passes through a screen gives them their moment.
+ */
+export async function analysedByGates(route: string, over?: string): Promise<void> {
+  const done = () => readStates(statesFile() ?? '').some((s) => s.route === route && (!over || s.name.includes(over)))
+  await expect.poll(done, { message: `the gates analysed ${route}${over ? ` with ${over}` : ''}`, timeout: 10_000 }).toBe(true)
 }

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './gates'
-import { routeAnalysed } from './gates-secrets'
-import { goBack, jpeg, postedBody } from './steps'
+import { analysedByGates, goBack, jpeg, postedBody } from './steps'
 import { DEMO, ROUTE, db, frame, recordApiRequests, screenshot, signedIn, toast } from './support'
 
 const LIST = '/pages/task/list'
@@ -33,7 +32,7 @@ function deviceNames(task: string): string[] {
 /** Holds still on a screen until the browser gates have analysed it (once a run). */
 async function analysed(page: Page, route: string): Promise<void> {
   await expect(frame(page, route)).toBeVisible()
-  await expect.poll(() => routeAnalysed(route), { message: `${route} analysed by the gates`, timeout: 10_000 }).toBe(true)
+  await analysedByGates(route)
 }
 
 /** Opens the task list from the home screen's entry of that name. */
