@@ -189,9 +189,10 @@ test('stock an item in, lend it, return it, take another out, and see them all i
   // The ledger shows all of them in their states.
   await openTile(page, '台账', BOX.ledger)
   const ledger = goodsList(page, BOX.ledger)
-  await expect((await ledger.find(id)).locator('.state-tag')).toHaveText('正常')
-  await expect((await ledger.find(other)).locator('.state-tag')).toHaveText('借出')
-  await expect((await ledger.find(third)).locator('.state-tag')).toHaveText('已出库')
+  // The state comes first; a warranty marker may follow it.
+  await expect((await ledger.find(id)).locator('.state-tag').first()).toHaveText('正常')
+  await expect((await ledger.find(other)).locator('.state-tag').first()).toHaveText('借出')
+  await expect((await ledger.find(third)).locator('.state-tag').first()).toHaveText('已出库')
   await expect(ledger.card(id).getByRole('button')).toHaveCount(0)
   await shot(page, 'goods-ledger')
 
