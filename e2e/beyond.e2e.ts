@@ -240,11 +240,12 @@ async function attachOne(page: Page, route: string, buffer: Buffer) {
 }
 
 /** Opens the editor from the full-screen preview of the first photo. */
-async function openEditor(page: Page, area: ReturnType<typeof frame>) {
+async function openEditor(page: Page, area: ReturnType<typeof frame>, shot?: string) {
   await area.getByRole('button', { name: '查看第1张照片' }).click()
   const preview = page.locator('.van-image-preview')
   await expect(preview).toBeVisible()
   await holdStill(page)
+  if (shot) await screenshot(page, shot)
   await page.getByRole('button', { name: '标注', exact: true }).click()
   await expect(preview).toBeHidden()
   const editor = page.getByRole('dialog', { name: '标注照片' })
@@ -279,7 +280,7 @@ test.describe('photo markup', () => {
     await expect.poll(() => links.length).toBe(1)
     const original = await area.locator('li[data-status] img').getAttribute('src')
 
-    const { editor, canvas, undo, pen } = await openEditor(page, area)
+    const { editor, canvas, undo, pen } = await openEditor(page, area, 'beyond-markup-preview')
     await expect(pen).toHaveAttribute('aria-pressed', 'true')
     await expect(undo).toBeDisabled()
     // The picture is drawn at the upload's limit, not at the size it is shown.
