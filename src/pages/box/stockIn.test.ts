@@ -123,16 +123,21 @@ describe('the stock-in form', () => {
     expect({ ...s.form }).toEqual(before)
   })
 
-  it('a failed option load leaves its picker empty and the check stops the send', async () => {
+  it('a failed station list is marked, the check stops the send, and a retry asks again', async () => {
     const srv = server()
     const s = createStockIn(srv.api)
     s.load()
     srv.take('stations').fail('无法连接服务器，请检查网络')
     srv.take('categorys').answer()
     await settle()
-    expect(s.stations.value).toEqual([])
+    expect([s.stations.value, s.stationsFailed.value]).toEqual([[], true])
     await s.send()
     expect(ui.toasts).toEqual([{ text: '请选择站点', style: 'warning' }])
     expect(srv.sent).toEqual([])
+    s.retryStations()
+    expect(s.stationsFailed.value).toBe(false)
+    srv.take('stations').answer()
+    await settle()
+    expect([s.stations.value, s.stationsFailed.value]).toEqual([STATIONS, false])
   })
 })

@@ -10,22 +10,29 @@ type StockInOperations = Pick<typeof BoxApi, 'stations' | 'categorys' | 'cell' |
 const optionsOf = (reply: unknown) => recordsOf<BoxOption>(reply)
 
 /**
- * The stock-in form with its three option lists. A failed option load leaves its picker empty
- * and says nothing; the form's check then stops the send.
+ * The stock-in form with its three option lists. A failed station list says so in its row
+ * (`stationsFailed`) and is asked for again at a tap (`retryStations`); a failed category or
+ * cell list leaves its picker empty, and the form's check then stops the send.
  */
 export function createStockIn(api: StockInOperations, keep?: (form: StockInForm) => FormDraft) {
   const form = reactive(newStockInForm())
   const stations = shallowRef<BoxOption[]>([])
+  const stationsFailed = shallowRef(false)
   const categories = shallowRef<BoxOption[]>([])
   const cells = shallowRef<BoxOption[]>([])
   const draft = keep?.(form)
   const { busy, submit } = useFormSubmit({ successText: '入库成功', backAfterMs: null, draft })
 
-  function loadOptions(): void {
+  function loadStations(): void {
+    stationsFailed.value = false
     api.stations().then(
       (o) => (stations.value = optionsOf(o)),
-      () => undefined,
+      () => (stationsFailed.value = true),
     )
+  }
+
+  function loadOptions(): void {
+    loadStations()
     api.categorys().then(
       (o) => (categories.value = optionsOf(o)),
       () => undefined,
@@ -64,6 +71,8 @@ export function createStockIn(api: StockInOperations, keep?: (form: StockInForm)
   return {
     form,
     stations,
+    stationsFailed,
+    retryStations: loadStations,
     categories,
     cells,
     busy,
