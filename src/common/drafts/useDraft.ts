@@ -13,7 +13,10 @@ export const DRAFT_WRITE_DELAY_MS = 400
 export interface FormDraft {
   /** Null when nobody is signed in: such a form keeps no draft. */
   key: DraftKey | null
-  /** Puts the kept draft into the form; true if there was one. Forms that fill themselves from a reply call it after. */
+  /**
+   * Puts the kept draft into the form, once; true if there was one. Forms that fill themselves from
+   * a reply, or open later (a dialog), call it then.
+   */
   restore(): boolean
   /** The server took the form: the draft goes; what is typed after it (a form that stays) starts a new one. */
   taken(): void
@@ -49,6 +52,7 @@ export function useDraft(form: DraftForm, recordId: string, fields: object, opti
   let pristine = snapshot(fields)
   let written = ''
   let ready = !options.restoreLater
+  let restored = false
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function write(): void {
@@ -66,6 +70,8 @@ export function useDraft(form: DraftForm, recordId: string, fields: object, opti
   }
 
   function restore(): boolean {
+    if (restored) return false
+    restored = true
     ready = true
     pristine = snapshot(fields)
     const draft = readDraft(key)
