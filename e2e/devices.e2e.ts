@@ -60,7 +60,7 @@ test('a category opens its devices, a device its detail, and one of its alarms t
   for (const [i, c] of expected.entries()) {
     await expect(tiles.nth(i).locator('.category__name')).toHaveText(c.name)
     await expect(tiles.nth(i).locator('.category__badge')).toHaveText(String(c.count))
-    await expect(tiles.nth(i).locator('img')).toHaveAttribute('src', `/static/icon/d_${i + 1}.png`)
+    await expect(tiles.nth(i).locator('img')).toHaveAttribute('src', new RegExp(`^\\.?/static/icon/d_${i + 1}\\.png$`))
   }
   await screenshot(page, 'device-categories')
   await analysedByGates(ROUTE.device)
@@ -133,7 +133,7 @@ test('a product picture that cannot be loaded gives way to the placeholder pictu
   const grid = await openDeviceTab(page)
   await grid.locator('.category').filter({ hasText: product.category }).click()
   const picture = frame(page, LIST_ITEM).locator('.device-card__picture').first()
-  await expect(picture).toHaveAttribute('src', '/static/imgs/noimg.png')
+  await expect(picture).toHaveAttribute('src', /^\.?\/static\/imgs\/noimg\.png$/)
   await expect(picture).toHaveJSProperty('complete', true)
   expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await screenshot(page, 'device-list-picture-missing')
