@@ -198,3 +198,27 @@ describe('a report that leaves its record as it was', () => {
     expect(outbox.entries.value.map((e) => [e.state, e.note])).toEqual([['handled', HANDLED_NOTE]])
   })
 })
+
+describe('the list of reports', () => {
+  it('learns the name of a report’s record when the record is read', async () => {
+    const kept = new Map<string, OutboxEntry[]>()
+    const rule: ReportRule = {
+      label: '工单处理',
+      send: () => Promise.reject({ code: '1', msg: '该工单已被改派' }),
+      taken: async () => ({ taken: false, name: '穹溪大厦烟感维修' }),
+    }
+    const outbox = createOutbox({
+      rules: { orderHandle: rule, alarmSelf: rule, alarmOrder: rule, deviceOk: rule, hazard: rule },
+      blobs: async () => memoryBlobs(),
+      author: () => '3',
+      upload: async () => null,
+      online: async () => true,
+      read: (who) => structuredClone(kept.get(who) ?? []),
+      write: (who, entries) => void kept.set(who, structuredClone(entries)),
+    })
+    await outbox.queue({ kind: 'orderHandle', recordId: '7', body: {} })
+    expect(outbox.entries.value[0].recordName).toBe('')
+    await outbox.flush()
+    expect(outbox.entries.value.map((e) => [e.recordName, e.state, e.note])).toEqual([['穹溪大厦烟感维修', 'refused', '该工单已被改派']])
+  })
+})

@@ -11,8 +11,11 @@ export const PHOTO_REFUSED_NOTE = '照片上传失败'
 export interface ReportRule {
   label: string
   send(entry: OutboxEntry): Promise<unknown>
-  /** True when the record has moved on (the report, or another, was taken); a transport failure throws. */
-  taken(entry: OutboxEntry): Promise<boolean>
+  /**
+   * True when the record has moved on (the report, or another, was taken); with the record's name
+   * when the reply has it, for the list. A transport failure throws.
+   */
+  taken(entry: OutboxEntry): Promise<boolean | { taken: boolean; name?: string }>
   /**
    * For a report that leaves its record as it was (an alarm still open after "仍未解决"): a count
    * read once, before the first send, that a taken report raises.
@@ -95,7 +98,10 @@ export function createOutbox(deps: OutboxDeps) {
     const rule = deps.rules[entry.kind]
     update(entry, { state: 'sending', note: '' })
     try {
-      if (await rule.taken(entry)) {
+      const seen = await rule.taken(entry)
+      const name = typeof seen === 'object' ? seen.name : undefined
+      if (name) update(entry, { recordName: name })
+      if (typeof seen === 'object' ? seen.taken : seen) {
         update(entry, { state: 'handled', note: HANDLED_NOTE })
         return 'next'
       }

@@ -14,12 +14,14 @@ import type { OutboxEntry, ReportKind } from './types'
 const withPhotos = <F>(entry: OutboxEntry) => ({ ...entry.body, imgs: joinLinks(entry.links) }) as F
 
 /** An alarm has moved on once it is handled or has a work order. */
-async function alarmMovedOn(entry: OutboxEntry): Promise<boolean> {
+async function alarmMovedOn(entry: OutboxEntry): Promise<{ taken: boolean; name?: string }> {
   const alarm: unknown = await WarnApi.info(entry.recordId)
-  return (
-    isRecord(alarm) && (alarm.handleState !== 'WAIT' || (alarm.orderId !== null && alarm.orderId !== undefined && alarm.orderId !== ''))
-  )
+  if (!isRecord(alarm)) return { taken: false }
+  const ordered = alarm.orderId !== null && alarm.orderId !== undefined && alarm.orderId !== ''
+  return { taken: alarm.handleState !== 'WAIT' || ordered, name: textOf(alarm.deviceName) }
 }
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined)
 
 /** How many maintenance records the alarm's device has. */
 async function handlings(entry: OutboxEntry): Promise<number> {
@@ -42,14 +44,17 @@ export const REPORT_RULES: Record<ReportKind, ReportRule> = {
     // The handler's report passes the order on to the project user's confirmation.
     taken: async (entry) => {
       const order: unknown = await OrderApi.info(entry.recordId)
-      return isRecord(order) && order.orderState !== 1
+      return isRecord(order) ? { taken: order.orderState !== 1, name: textOf(order.orderName) } : false
     },
   },
   alarmSelf: {
     label: '警情处理',
     send: (entry) => WarnApi.alarmHandleBySelf(withPhotos<HandleForm>(entry)),
     // "仍未解决" leaves the alarm open: the report shows as one more maintenance record.
-    taken: async (entry) => (await alarmMovedOn(entry)) || (entry.mark !== undefined && (await handlings(entry)) > entry.mark),
+    taken: async (entry) => {
+      const seen = await alarmMovedOn(entry)
+      return { ...seen, taken: seen.taken || (entry.mark !== undefined && (await handlings(entry)) > entry.mark) }
+    },
     mark: handlings,
   },
   alarmOrder: { label: '警情报修', send: (entry) => WarnApi.createAlarmOrder(withPhotos<AlarmOrderForm>(entry)), taken: alarmMovedOn },
