@@ -32,6 +32,7 @@ export function useOutbox(): Outbox {
     upload: (photo) =>
       sendPhoto(photo instanceof File ? photo : new File([photo], 'photo.jpg', { type: photo.type || 'image/jpeg' }), session.token),
     online: async () => (await network()).online(),
+    session: () => session.token,
     read: (author) => {
       const list = storage.getJSON<unknown>(keyOf(author))
       return Array.isArray(list) ? list.filter(readable) : []

@@ -42,6 +42,7 @@ function setup() {
     },
   })
   let author: string | null = '3'
+  let token = 'tok-3'
   let clock = 1000
   const outbox = createOutbox({
     rules: {
@@ -60,6 +61,7 @@ function setup() {
       return `/u/${server.uploads}.jpg`
     },
     online: async () => server.reachable,
+    session: () => token,
     read: (who) => structuredClone(kept.get(who) ?? []),
     write: (who, entries) => void kept.set(who, structuredClone(entries)),
     now: () => clock++,
@@ -67,7 +69,11 @@ function setup() {
   const queue = (recordId: string, extra: { files?: Blob[]; links?: string[]; kind?: ReportKind } = {}) =>
     outbox.queue({ kind: extra.kind ?? 'orderHandle', recordId, body: { id: recordId }, links: extra.links, files: extra.files })
   const states = () => outbox.entries.value.map((e) => [e.recordId, e.state, e.note])
-  return { outbox, server, log, blobs, kept, queue, states, signIn: (who: string | null) => (author = who) }
+  const signIn = (who: string | null) => {
+    author = who
+    token = `tok-${who}-${clock++}`
+  }
+  return { outbox, server, log, blobs, kept, queue, states, signIn }
 }
 
 const photo = () => new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' })
@@ -147,6 +153,27 @@ describe('the outbox', () => {
     o.signIn('3')
     await o.outbox.flush()
     expect(o.log).toEqual(['read a', 'upload 1', 'send a /u/1.jpg'])
+  })
+
+  it('a round on its way stops when the user signs in again meanwhile: nothing goes with a session it did not start with', async () => {
+    const o = setup()
+    o.server.reachable = false
+    await o.queue('a')
+    await o.queue('b')
+    o.server.reachable = true
+    const round = o.outbox.flush()
+    // Another user, then the author again, sign in while the first record is being read.
+    await Promise.resolve()
+    o.signIn('4')
+    o.signIn('3')
+    await round
+    expect(o.log.filter((l) => l.startsWith('send'))).toEqual([])
+    expect(o.states()).toEqual([
+      ['a', 'waiting', ''],
+      ['b', 'waiting', ''],
+    ])
+    await o.outbox.flush()
+    expect(o.log.filter((l) => l.startsWith('send'))).toEqual(['send a ', 'send b '])
   })
 
   it('a report an ended app left "sending" is read again before it goes; a deleted one takes its photos with it', async () => {

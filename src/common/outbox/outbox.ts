@@ -6,6 +6,7 @@ import type { OutboxEntry, QueuedReport, ReportKind } from './types'
 
 export const HANDLED_NOTE = '已由服务器处理'
 export const PHOTO_REFUSED_NOTE = '照片上传失败'
+const SESSION_ENDED = Symbol('session ended')
 
 /** How one kind of report is sent, and how its record shows the server already has it. */
 export interface ReportRule {
@@ -31,6 +32,8 @@ export interface OutboxDeps {
   /** Uploads one kept photo: its link, or null when the server refused it. */
   upload: (photo: Blob) => Promise<string | null>
   online: () => Promise<boolean>
+  /** The session the requests go with (its token): a round stops when another user signs in meanwhile. */
+  session?: () => string
   /** Where each author's reports are kept, surviving restarts. */
   read: (author: string) => OutboxEntry[]
   write: (author: string, entries: OutboxEntry[]) => void
@@ -43,6 +46,7 @@ export interface OutboxDeps {
  */
 export function createOutbox(deps: OutboxDeps) {
   const now = deps.now ?? Date.now
+  const sessionOf = deps.session ?? (() => '')
   const version = ref(0)
   let seq = 0
   let running: Promise<void> | null = null
@@ -94,10 +98,15 @@ export function createOutbox(deps: OutboxDeps) {
   }
 
   /** Sends one report; 'stop' when the network is gone, so the rest wait too. */
-  async function sendOne(entry: OutboxEntry): Promise<'next' | 'stop'> {
+  async function sendOne(entry: OutboxEntry, session: string): Promise<'next' | 'stop'> {
     const rule = deps.rules[entry.kind]
+    // Every request of a report goes with its author's session, never with the next user's.
+    const ours = () => {
+      if (deps.author() !== entry.author || sessionOf() !== session) throw SESSION_ENDED
+    }
     update(entry, { state: 'sending', note: '' })
     try {
+      ours()
       const seen = await rule.taken(entry)
       const name = typeof seen === 'object' ? seen.name : undefined
       if (name) update(entry, { recordName: name })
@@ -109,6 +118,7 @@ export function createOutbox(deps: OutboxDeps) {
       while (entry.photos.length > 0) {
         const [photoId, ...rest] = entry.photos
         const blob = await blobs.get(photoId)
+        ours()
         const link = blob ? await deps.upload(blob) : null
         if (blob && link === null) {
           update(entry, { state: 'refused', note: PHOTO_REFUSED_NOTE })
@@ -117,12 +127,14 @@ export function createOutbox(deps: OutboxDeps) {
         update(entry, { links: link === null ? entry.links : [...entry.links, link], photos: rest })
         await blobs.remove(photoId)
       }
+      ours()
       if (rule.mark && entry.mark === undefined) update(entry, { mark: await rule.mark(entry) })
+      ours()
       await rule.send(entry)
       save(entry.author, (list) => list.filter((e) => e.id !== entry.id))
       return 'next'
     } catch (failure) {
-      if (isUnreachable(failure)) {
+      if (failure === SESSION_ENDED || isUnreachable(failure)) {
         update(entry, { state: 'waiting' })
         return 'stop'
       }
@@ -133,16 +145,17 @@ export function createOutbox(deps: OutboxDeps) {
 
   async function run(): Promise<void> {
     const author = deps.author()
+    const session = sessionOf()
     if (author === null || !(await deps.online())) return
     // A report left "sending" by an app that was ended is sent again, after its record is read.
     save(author, (list) => list.map((e) => (e.state === 'sending' ? { ...e, state: 'waiting' } : e)))
     for (;;) {
-      if (deps.author() !== author) return
+      if (deps.author() !== author || sessionOf() !== session) return
       const next = deps
         .read(author)
         .filter((e) => e.state === 'waiting')
         .sort((a, b) => a.createdAt - b.createdAt)[0]
-      if (!next || (await sendOne(next)) === 'stop') return
+      if (!next || (await sendOne(next, session)) === 'stop') return
     }
   }
 
