@@ -21,6 +21,7 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import type { GeolocationPlugin, PermissionStatus as GeoPermissionStatus, Position } from '@capacitor/geolocation'
 import type { ShareOptions, SharePlugin, ShareResult } from '@capacitor/share'
 import type { NetworkPlugin } from '@capacitor/network'
+import type { FilesystemPlugin } from '@capacitor/filesystem'
 
 type Listener = (event: never) => void
 
@@ -86,6 +87,8 @@ function fresh() {
       Promise.resolve({ timestamp: 0, coords: { latitude: 26.07, longitude: 119.29, accuracy: 10 } } as Position),
     network,
     networkConnected: true,
+    /** The app's data folder, by path. */
+    files: new Map<string, string>(),
     shared: [] as ShareOptions[],
     shareResult: (): Promise<ShareResult> => Promise.resolve({ activityType: 'com.tencent.mm' }),
   }
@@ -212,6 +215,18 @@ const Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = {
   addListener: ((event: string, listener: Listener) => plugins.network.add(event, listener)) as NetworkPlugin['addListener'],
 }
 
+const Filesystem: Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile'> = {
+  writeFile: async ({ path, data }) => (plugins.files.set(path, String(data)), { uri: `file:///data/${path}` }),
+  async readFile({ path }) {
+    const data = plugins.files.get(path)
+    if (data === undefined) throw pluginError('File does not exist.', 'OS-PLUG-FILE-0008')
+    return { data }
+  },
+  async deleteFile({ path }) {
+    if (!plugins.files.delete(path)) throw pluginError('File does not exist.', 'OS-PLUG-FILE-0008')
+  },
+}
+
 // The plugins' enums and the objects above, under the plugins' own module names.
 vi.mock('@capacitor/preferences', () => ({ Preferences }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
@@ -241,5 +256,6 @@ vi.mock('@capacitor/splash-screen', () => ({ SplashScreen }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation }))
 vi.mock('@capacitor/share', () => ({ Share }))
 vi.mock('@capacitor/network', () => ({ Network }))
+vi.mock('@capacitor/filesystem', () => ({ Filesystem, Directory: { Data: 'DATA' }, Encoding: { UTF8: 'utf8' } }))
 
 export type { PushNotificationSchema }
