@@ -56,7 +56,9 @@ test('a work-order page lost to a cut network says so; "点击重试" asks for t
   // At the list's foot, the whole button is clear of the tab bar's raised 工单 button.
   const clear = (el: Element) => {
     const box = el.getBoundingClientRect()
-    return [box.left + 2, box.left + box.width / 2, box.right - 2].every((x) => el.contains(document.elementFromPoint(x, box.bottom - 2)))
+    return [box.left + 2, box.left + box.width / 2, box.right - 2].every(
+      (x) => !document.elementFromPoint(x, box.bottom - 2)?.closest('.tabbar'),
+    )
   }
   expect(await l.retry.evaluate(clear)).toBe(true)
   // The rows already shown stay, and reaching the bottom again asks for nothing.

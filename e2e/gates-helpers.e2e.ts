@@ -46,6 +46,11 @@ test.describe('the touch check', () => {
         <input type="file" class="sr-only" aria-label="选择照片" />
         <button class="wide" style="position:absolute;top:450px">系统通知</button>
         <div role="radiogroup" tabindex="0" aria-label="服务质量"><span role="radio" aria-label="1星" class="w44" style="display:inline-block"></span></div>
+        <div role="region" tabindex="0" aria-label="表格，可左右滑动" style="overflow-x:auto;height:30px"><div style="width:900px">宽表格</div></div>
+        <div style="position:absolute;top:360px;left:0;width:300px;height:70px;overflow-y:auto">
+          <div style="height:40px"></div><button style="width:300px;height:44px">被底栏遮住一半</button><div style="height:200px"></div>
+        </div>
+        <nav style="position:absolute;top:430px;left:0;width:390px;height:15px;background:#fff"></nav>
       </main>
       <aside class="toast">提交成功</aside>
       <div class="mask"></div>`,
@@ -57,9 +62,10 @@ test.describe('the touch check', () => {
       'span[role=button] "删除" is 22 x 22',
     ])
     expect(report.excepted).toEqual(['link inside running text: a "《服务协议》"'])
-    // 返回, 筛选, 显示密码, 卡片, 删除, the two links, the wide button a toast passes over and the
-    // star; not the covered, the off-screen or the hidden ones, nor the star's group.
-    expect(report.checked).toBe(9)
+    // 返回, 筛选, 显示密码, 卡片, 删除, the two links, the wide button a toast passes over, the
+    // star and the button whose foot has scrolled under the bar; not the covered, the off-screen or
+    // the hidden ones, nor the star's group or the table that takes the focus only to scroll.
+    expect(report.checked).toBe(10)
   })
 })
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './gates'
+import { routeAnalysed } from './gates-secrets'
 import { goBack, pickOption, pickProject, scrollToBottom } from './steps'
 import { DEMO, ROUTE, db, frame, screenshot, signedIn, toast } from './support'
 
@@ -93,7 +94,8 @@ test('stock an item in, lend it, return it, take another out, and see them all i
   await form.getByRole('button', { name: '入库', exact: true }).click()
   await expect(toast(page)).toHaveText('请选择站点')
 
-  const code = `E2E-${Date.now() % 1_000_000}`
+  // As long as the form takes: the cards show it whole.
+  const code = `E2E-${Date.now() % 1_000_000}-`.padEnd(30, 'X')
   await form.getByRole('button', { name: '请选择所属站点' }).click()
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await pickOption(page, '大厦一号物资站', 'goods-station-picker')
@@ -126,6 +128,10 @@ test('stock an item in, lend it, return it, take another out, and see them all i
   await expect(dates.locator('.van-picker-column').first().locator('.van-picker-column__item--selected')).toHaveText(later)
   await dates.getByRole('button', { name: '确认' }).click()
   await expect(form.getByRole('button', { name: '请选择过保日期' })).toHaveText(new RegExp(`^${later}-\\d{2}-\\d{2}$`))
+  // The row is read out with its date, not as the empty prompt.
+  await expect(form.getByRole('button', { name: '请选择过保日期' })).toHaveAccessibleName(
+    new RegExp(`^请选择过保日期：${later}-\\d{2}-\\d{2}$`),
+  )
   await form.getByRole('textbox', { name: '来源' }).fill('消防器材公司')
   await shot(page, 'goods-stock-in-filled')
   await form.getByRole('button', { name: '入库', exact: true }).click()
@@ -145,7 +151,12 @@ test('stock an item in, lend it, return it, take another out, and see them all i
   // In stock, it is offered for taking out and for lending.
   await openTile(page, '出库', BOX.out)
   const out = goodsList(page, BOX.out)
-  await expect(await out.find(id)).toContainText('正常')
+  const offered = await out.find(id)
+  await expect(offered).toContainText('正常')
+  await expect(offered).toContainText(code)
+  expect(await offered.evaluate((el) => [...el.querySelectorAll('dd')].every((dd) => dd.scrollWidth <= dd.clientWidth))).toBe(true)
+  // A screen read and left at once: held until the gates have looked at it.
+  await expect.poll(() => routeAnalysed(BOX.out), { timeout: 10_000 }).toBe(true)
   await goBack(page, BOX.out)
 
   await openTile(page, '借出', BOX.lend)

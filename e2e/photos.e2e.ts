@@ -180,7 +180,7 @@ test('photos upload as they are chosen, with progress, and come back from their 
   await expect(s.thumbs).toHaveCount(1)
 })
 
-test('a failed transfer says "上传失败" and adds no link; a refusal adds none and says nothing', async ({ page, gates }) => {
+test('a failed transfer says "上传失败" and adds no link; a photo the server refuses says its text and goes', async ({ page, gates }) => {
   // The browser reports the cut connection in the console.
   gates.expectError(/ERR_CONNECTION_RESET/)
   const s = screen(page)
@@ -202,14 +202,15 @@ test('a failed transfer says "上传失败" and adds no link; a refusal adds non
 
   await page.route(UPLOAD, (route) => route.fulfill({ json: { state: false, error: { code: '000005', msg: '只能上传图片' } } }))
   await choose(page, [photo])
-  await expect(s.photos.nth(2)).toHaveAttribute('data-status', 'done')
+  await expect(toast(page)).toHaveText('只能上传图片')
+  await expect(s.photos).toHaveCount(2)
   await expect(s.joined).toHaveText(kept)
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await screenshot(page, 'photos-refused')
   await page.unroute(UPLOAD)
 
   // The form goes on: removing the failed photo keeps the good link.
   await s.area.getByRole('button', { name: '删除第2张照片' }).click()
-  await expect(s.photos).toHaveCount(2)
+  await expect(s.photos).toHaveCount(1)
   await expect(s.joined).toHaveText(kept)
 })
 

@@ -19,8 +19,9 @@ function focusables({ roots, selector, skip }: { roots: string; selector: string
     for (const el of root.querySelectorAll(selector)) {
       const look = `${el.tagName}.${[...el.classList].sort().join('.')}[${el.getAttribute('type') ?? ''}]`
       if (looks.has(look) || !el.checkVisibility({ visibilityProperty: true })) continue
-      // A control that cannot take the focus (tabindex on a hidden input, inert) is not asked for a ring.
-      if ((el as HTMLElement).tabIndex < 0 || el.closest('[inert]')) continue
+      // A control that cannot take the focus (tabindex on a hidden input, inert) is not asked for a
+      // ring, nor the one that has it now, which looks the same forced or not.
+      if ((el as HTMLElement).tabIndex < 0 || el.closest('[inert]') || el === document.activeElement) continue
       looks.add(look)
       found.push(el)
     }

@@ -54,16 +54,26 @@ export function smallControls({ roots, interactive, min }: { roots: string; inte
     return `${el.tagName.toLowerCase()}${role ? `[role=${role}]` : ''}${cls ? `.${cls}` : ''}`
   }
   const rootOf = (el: Element) => [...document.querySelectorAll(roots)].find((r) => r.contains(el))
-  // A tap that lands on the control, inside it, or on a label of it, reaches it; one that lands on
-  // another layer (a toast passing over the screen) says nothing of the control's size.
+  const scrolls = (el: Element) => /auto|scroll/.test(getComputedStyle(el).overflowY)
+  const scrollerOf = (el: Element) => {
+    for (let at = el.parentElement; at; at = at.parentElement) if (scrolls(at)) return at
+    return null
+  }
+  // A tap that lands on the control, inside it, or on a label of it, reaches it. One that lands on
+  // another layer (a toast passing over the screen) or outside the box the control scrolls in (the
+  // tab bar a card has scrolled under) says nothing of the control's size.
   const reaches = (el: Element, x: number, y: number) => {
     const hit = document.elementFromPoint(x, y)
     if (!hit) return false
     if (el === hit || el.contains(hit)) return true
     const labels = (el as HTMLInputElement).labels
     if (labels && [...labels].some((l) => l === hit || l.contains(hit))) return true
-    return rootOf(hit) !== rootOf(el) ? null : false
+    const scroller = scrollerOf(el)
+    return rootOf(hit) !== rootOf(el) || (scroller && !scroller.contains(hit)) ? null : false
   }
+  // A box that takes the focus only so a keyboard can scroll it (a screen's body, a wide table) is no target.
+  const scrollArea = (el: Element) =>
+    !el.matches('a, button, input, select, textarea, summary') && (el.getAttribute('role') ?? 'region') === 'region' && scrolls(el)
   const inRunningText = (el: Element) => {
     if (!el.matches('a[href], [role="link"]') || getComputedStyle(el).display !== 'inline') return false
     const parent = el.parentElement
@@ -81,7 +91,7 @@ export function smallControls({ roots, interactive, min }: { roots: string; inte
   const seen = new Set<Element>()
   for (const root of document.querySelectorAll(roots)) {
     for (const el of [root, ...root.querySelectorAll(interactive)]) {
-      if (seen.has(el) || !el.matches(interactive)) continue
+      if (seen.has(el) || !el.matches(interactive) || scrollArea(el)) continue
       seen.add(el)
       if (!el.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue
       const box = el.getBoundingClientRect()

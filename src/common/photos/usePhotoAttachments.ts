@@ -1,3 +1,4 @@
+import { failureMessage, type ResponseEnvelope } from '@/api/HttpClient'
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
 import { TRANSPORT_TEXTS, isUnreachable } from '@/api/transportFailures'
 import { uploadFile, uploadedLink } from '@/api/upload'
@@ -75,10 +76,18 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     const controller = new AbortController()
     inFlight.set(photo.id, controller)
     try {
-      const link = await sendPhoto(file, token, { onProgress: (percent) => (photo.progress = percent), signal: controller.signal })
+      const reply = await transferPhoto(file, token, { onProgress: (percent) => (photo.progress = percent), signal: controller.signal })
       if (disposed || !find(photo.id)) return
+      // The server would not take this picture (not an image, too large): it says why, and the
+      // tile goes, since sending it again would be refused the same way.
+      if (reply?.state === false) {
+        remove(photo.id)
+        toast(failureMessage(reply), 'error')
+        return
+      }
+      const link = reply && uploadedLink(reply)
       photo.status = 'done'
-      // A reply that is not a success leaves the photo shown but adds no link, and says nothing.
+      // A success without a link leaves the photo shown but adds no link, and says nothing.
       if (link !== null) succeeded.value.push({ id: photo.id, link })
     } catch (failure) {
       if (disposed || !find(photo.id)) return
@@ -203,15 +212,19 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
  * Scales one photo down and uploads it: its link, or null for a reply that is not a success (or
  * an upload aborted before it went). A failed transfer throws.
  */
-export async function sendPhoto(
-  file: File,
-  token: string,
-  transfer: { onProgress?: (percent: number) => void; signal?: AbortSignal } = {},
-): Promise<string | null> {
+type Transfer = { onProgress?: (percent: number) => void; signal?: AbortSignal }
+
+/** The server's reply to one photo, scaled down first; null when the transfer was called off before it began. */
+async function transferPhoto(file: File, token: string, transfer: Transfer = {}): Promise<ResponseEnvelope | null> {
   const scaled = await scaleDown(file)
   if (transfer.signal?.aborted) return null
-  const reply = await uploadFile({ file: scaled, fileName: scaled.name, token, ...transfer })
-  return uploadedLink(reply)
+  return uploadFile({ file: scaled, fileName: scaled.name, token, ...transfer })
+}
+
+/** The photo's link; null for a reply that is not a success. */
+export async function sendPhoto(file: File, token: string, transfer: Transfer = {}): Promise<string | null> {
+  const reply = await transferPhoto(file, token, transfer)
+  return reply && uploadedLink(reply)
 }
 
 /** The check a form makes before sending its photos: a photo still uploading would be left out. */

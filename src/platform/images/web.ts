@@ -22,7 +22,9 @@ export function pickWithFileInput(maxCount: number): Promise<File[]> {
     input.style.cssText = 'position:fixed;left:-100px;top:0;width:1px;height:1px;opacity:0'
     // "All files" in the chooser lets anything through; some browsers give HEIC photos no type.
     const images = (files: FileList | null) => [...(files ?? [])].filter((f) => f.type === '' || f.type.startsWith('image/'))
-    input.addEventListener('change', () => settle(images(input.files).slice(0, maxCount)))
+    // Every picture chosen: a browser cannot cap a multiple choice, and the form that asked keeps
+    // what it has room for and says so.
+    input.addEventListener('change', () => settle(images(input.files)))
     input.addEventListener('cancel', () => settle([]))
     pending = { input, resolve }
     document.body.appendChild(input)
