@@ -7,14 +7,16 @@ import { scanWithCamera } from './camera'
 // The decoder is the library's; what is ours is that every way out lets the camera go.
 const decoder = vi.hoisted(() => ({
   onResult: null as ((result: { getText(): string } | undefined, error?: Error) => void) | null,
+  starts: 0,
   stops: 0,
   fail: false,
 }))
 vi.mock('@zxing/browser', () => ({
   BrowserQRCodeReader: class {
-    async decodeFromStream(_stream: unknown, _video: unknown, callback: NonNullable<typeof decoder.onResult>) {
-      if (decoder.fail) throw new Error('video did not play')
+    scan(_video: unknown, callback: NonNullable<typeof decoder.onResult>) {
+      if (decoder.fail) throw new Error("Couldn't create canvas for visual element scan.")
       decoder.onResult = callback
+      decoder.starts++
       return {
         stop: () => {
           decoder.stops++
@@ -33,7 +35,9 @@ function fakeStream() {
       }),
     },
   ]
-  return { tracks, stream: { getTracks: () => tracks } as unknown as MediaStream }
+  const stream = new MediaStream()
+  Object.defineProperty(stream, 'getTracks', { value: () => tracks })
+  return { tracks, stream }
 }
 
 let camera: { tracks: ReturnType<typeof fakeStream>['tracks'] }
@@ -42,7 +46,7 @@ function useCamera(open: () => Promise<MediaStream>) {
 }
 
 beforeEach(() => {
-  Object.assign(decoder, { onResult: null, stops: 0, fail: false })
+  Object.assign(decoder, { onResult: null, starts: 0, stops: 0, fail: false })
   const { tracks, stream } = fakeStream()
   camera = { tracks }
   useCamera(async () => stream)
@@ -102,6 +106,16 @@ describe('every way out of the scanner stops the camera and removes the overlay'
     expect([overlay() !== null, camera.tracks[0].readyState]).toEqual([true, 'live'])
     cancelButton()!.click()
     await expect(scan).resolves.toBeNull()
+  })
+
+  it('not when the video changes size: the decoder starts again at the new size, once', async () => {
+    const scan = scanWithCamera()
+    await vi.waitFor(() => expect(decoder.onResult).not.toBeNull())
+    document.querySelector('video')!.dispatchEvent(new Event('resize'))
+    expect([decoder.starts, decoder.stops, camera.tracks[0].readyState]).toEqual([2, 1, 'live'])
+    decoder.onResult!({ getText: () => 'QIONGXI-DEV-1' })
+    await expect(scan).resolves.toEqual({ text: 'QIONGXI-DEV-1' })
+    expect([decoder.stops, camera.tracks[0].readyState]).toEqual([2, 'ended'])
   })
 
   it('when the video cannot be decoded', async () => {

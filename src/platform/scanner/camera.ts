@@ -59,22 +59,38 @@ export function scanWithCamera(): Promise<ScanOutcome> {
     document.addEventListener('visibilitychange', onVisibility)
 
     const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 150 })
+    const onFrame = (result: { getText(): string } | undefined, error: Error | undefined) => {
+      if (result) return finish({ text: result.getText() })
+      // A frame without a readable code is tried again; any other error ends the decoder's loop for
+      // good, which would leave a live camera that reads nothing.
+      if (error && !isMiss(error)) {
+        console.log(TAG, '解码中止', error.name)
+        finish({ failed: 'unavailable' })
+      }
+    }
+    // The decoder draws each frame on a canvas of the size the video had when it started, so a video
+    // that changes size later (a phone turned, a camera settling on its resolution after the first
+    // frames) would be read cropped for good: it starts again at the new size.
+    const decode = (video: HTMLVideoElement) => {
+      controls?.stop()
+      const c = reader.scan(video, onFrame)
+      if (done) c.stop()
+      else controls = c
+    }
     const open = async () => {
       const s = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
       // Cancelled while the browser was still asking.
       if (done) return release(s)
       stream = s
-      const c = await reader.decodeFromStream(s, overlay.video ?? undefined, (result, error) => {
-        if (result) return finish({ text: result.getText() })
-        // A frame without a readable code is tried again; any other error ends the decoder's loop for
-        // good, which would leave a live camera that reads nothing.
-        if (error && !isMiss(error)) {
-          console.log(TAG, '解码中止', error.name)
-          finish({ failed: 'unavailable' })
-        }
+      const video = overlay.video
+      if (!video) throw new Error('no video element')
+      video.srcObject = s
+      await video.play()
+      if (done) return
+      video.addEventListener('resize', () => {
+        if (!done) decode(video)
       })
-      if (done) c.stop()
-      else controls = c
+      decode(video)
     }
     open().catch((failure: unknown) => {
       const name = failure instanceof Error || failure instanceof DOMException ? failure.name : 'unknown'
