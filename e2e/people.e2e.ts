@@ -37,6 +37,10 @@ test('project list → detail → switching project, as the team leader', async 
   await expect(cards.first()).toContainText('穹溪大厦')
   await expect(cards.first()).toContainText('负责人：王项目')
   await expect(cards.first()).toContainText('设备总数：8')
+  // The number dials, from a link beside the card's own tap target rather than inside it.
+  const dial = list.getByRole('link', { name: '拨打穹溪大厦的电话 0571-81230001' })
+  await expect(dial).toHaveAttribute('href', 'tel:057181230001')
+  expect(await dial.evaluate((a) => a.closest('[role="button"]') === null)).toBe(true)
   await expect(cards.first().locator('img')).toHaveAttribute('src', '/static/imgs/project_1.png')
   await screenshot(page, 'project-list-leader')
   await analysedByGates(PROJECTS)
@@ -45,6 +49,7 @@ test('project list → detail → switching project, as the team leader', async 
   const detail = frame(page, PROJECT)
   await expect(detail).toHaveAttribute('data-query', `id=${projectId('溪岸花园小区')}`)
   await expect(facts(page, PROJECT).first()).toHaveText('项目溪岸花园小区')
+  await expect(detail.getByRole('link', { name: /^拨打溪岸花园小区的电话 / })).toHaveAttribute('href', /^tel:\d+$/)
   await expect(facts(page, PROJECT).nth(4)).toHaveText(/^设备总数\d+ 个$/)
   await expect(facts(page, PROJECT).nth(6)).toHaveText(/^未处理告警\d+ 件$/)
   await expect(facts(page, PROJECT).nth(7)).toHaveText(/^未完成工单\d+ 单$/)
