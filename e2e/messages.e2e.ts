@@ -108,3 +108,30 @@ test.describe('messages', () => {
     await idle(l.root)
   })
 })
+
+test.describe('on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 700 } })
+
+  test('a message whose title is cut opens to its whole title on a tap, and closes on another', async ({ page }) => {
+    await signedIn(page, DEMO.project)
+    await openRoute(page, INDEX)
+    const l = messages(page, INDEX)
+    await expect(l.cards).toHaveCount(10)
+    const cut = (i: number) =>
+      l.cards
+        .nth(i)
+        .locator('h2')
+        .evaluate((h) => h.scrollWidth > h.clientWidth)
+    let at = -1
+    for (let i = 0; i < 10 && at < 0; i++) if (await cut(i)) at = i
+    expect(at, 'a title too long for 320 px').toBeGreaterThanOrEqual(0)
+    const card = l.cards.nth(at)
+    await card.click()
+    await expect(card).toHaveAttribute('aria-expanded', 'true')
+    expect(await cut(at)).toBe(false)
+    await screenshot(page, 'msg-index-opened-320')
+    await card.click()
+    await expect(card).toHaveAttribute('aria-expanded', 'false')
+    expect(await cut(at)).toBe(true)
+  })
+})
