@@ -95,8 +95,9 @@ const stateNow = (page: Page) => page.evaluate(() => window.qxGateState?.() ?? n
 async function analyse(state: TestState, page: Page, reached: PageState): Promise<void> {
   if (analysed.has(reached.key) || page.isClosed()) return
   try {
-    // The page moved on while earlier states were analysed: its new state reports itself.
-    if ((await stateNow(page))?.key !== reached.key) return
+    // The page went to another screen while earlier states were analysed: that screen reports
+    // itself. A state of the same screen that changed meanwhile is analysed as it is now.
+    if ((await stateNow(page))?.route !== reached.route) return
     const result = await new AxeBuilder({ page }).include(SCREEN).include(OVERLAYS).withTags(WCAG_TAGS).analyze()
     const violations = await withoutContrastExceptions(page, result.violations)
     const gradients = await page.evaluate(gradientText, {
