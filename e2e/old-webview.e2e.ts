@@ -1,18 +1,22 @@
 // The oldest WebView the app lets start (Chrome 80, `android.minWebViewVersion`) lacks flexbox `gap`
-// (84), `aspect-ratio` (88), `:focus-visible` (86) and `color-mix()` (111). Chromium here has them
-// all, so each screen is laid out again as Chrome 80 would: the style sheets are fetched and parsed
-// without those features (an `@supports not (…)` block then applies, as it would there), and every
-// flex container loses its gap. The screens must stay usable: no control overlaps or touches one it
-// stood apart from, pictures keep their size, painted controls keep their ground, nothing runs off
-// the side, and the gates' focus-ring and touch-size checks pass on the old layout too.
+// (84), `aspect-ratio` (88), `:focus-visible` (86), `:is()` (88), `:has()` (105) and `color-mix()`
+// (111). Chromium here has them all, so each screen is laid out again as Chrome 80 would: the style
+// sheets are fetched and parsed without those features (an `@supports not (…)` block then applies, as
+// it would there), and every flex container loses its gap. The screens must stay usable: no control
+// overlaps or touches one it stood apart from, pictures keep their size, painted controls keep their
+// ground, nothing runs off the side, and the gates' focus-ring and touch-size checks pass on the old
+// layout too.
 import { type Page } from '@playwright/test'
 import { expect, test } from './gates'
 import { missingFocusRings } from './gates/focus'
 import { INTERACTIVE, TOUCH_PX, smallControls } from './gates/touch'
 import { routeAnalysed } from './gates-secrets'
+import { ALARM_ROUTE, attachPhotos, openAnOpenAlarm } from './steps'
 import { DEMO, ROUTE, db, frame, openApp, screenshot, signedIn, topFrame } from './support'
 
 const ORDER = '/pages/order/order'
+const REVIEW = '/pages/task/handleSeeDetail'
+const PROFILE = '/pages/my/userInfo'
 
 interface Box {
   x: number
@@ -48,8 +52,8 @@ async function asChrome80(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const w = window as unknown as { qxOldSheets?: WeakSet<Element> }
     const done = (w.qxOldSheets ??= new WeakSet())
-    const unwrap = (css: string, condition: RegExp): string => {
-      // `@supports not (x) { … }` holds in Chrome 80: keep its rules, drop the wrapper.
+    /** The `@supports` blocks of `condition`, with their rules kept (the condition holds) or not. */
+    const supports = (css: string, condition: RegExp, holds: boolean): string => {
       let out = ''
       let at = 0
       for (const m of css.matchAll(condition)) {
@@ -57,15 +61,17 @@ async function asChrome80(page: Page): Promise<void> {
         let depth = 1
         let i = m.index + m[0].length
         for (; i < css.length && depth > 0; i++) depth += css[i] === '{' ? 1 : css[i] === '}' ? -1 : 0
-        out += css.slice(at, m.index) + css.slice(m.index + m[0].length, i - 1)
+        out += css.slice(at, m.index) + (holds ? css.slice(m.index + m[0].length, i - 1) : '')
         at = i
       }
       return out + css.slice(at)
     }
+    // `not (aspect-ratio: 1)` holds in Chrome 80; `selector()` it cannot read (Chrome 83), so no such
+    // block holds there.
     const old = (css: string) =>
-      unwrap(css, /@supports\s+not\s*\(\s*aspect-ratio\s*:\s*1\s*\)\s*\{/g)
+      supports(supports(css, /@supports\s+not\s*\(\s*aspect-ratio\s*:\s*1\s*\)\s*\{/g, true), /@supports\s+[^{]*selector\([^{]*\{/g, false)
         // Chrome 80 drops a rule whose selector it cannot read, and a declaration it cannot.
-        .replace(/(^|[{}])([^{}@]*:focus-visible[^{}]*)\{[^{}]*\}/g, '$1')
+        .replace(/(^|[{}])([^{}@]*:(focus-visible|is\(|where\(|has\()[^{}]*)\{[^{}]*\}/g, '$1')
         .replace(/(aspect-ratio|content-visibility|contain-intrinsic-size)\s*:[^;{}]*;?/g, '')
         .replace(/[\w-]+\s*:[^;{}]*color-mix\([^;{}]*;?/g, '')
     const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], style'))
@@ -82,6 +88,17 @@ async function asChrome80(page: Page): Promise<void> {
       if (/flex/.test(getComputedStyle(el).display)) el.style.setProperty('gap', '0px', 'important')
     }
   })
+}
+
+const push = (page: Page, url: string) =>
+  page.evaluate((to) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(to), url)
+
+/** The id of one seeded record. */
+function seeded(sql: string): number {
+  const conn = db()
+  const { id } = conn.prepare(sql).get() as { id: number }
+  conn.close()
+  return id
 }
 
 const apart = (a: Box, b: Box, by: number) =>
@@ -116,9 +133,15 @@ async function usableAsChrome80(page: Page, name: string, route: string): Promis
       Math.min(modern[key].h, 44) - 1,
     )
   }
+  // A square tile (a photo, an icon button) stays square.
+  const square = (b: Box) => Math.abs(b.w - b.h) <= 2
+  const squashed = keys.filter((key) => modern[key].w >= 40 && square(modern[key]) && !square(old[key]))
+  expect(squashed, `${name}：这些方形控件在 Chrome 80 下变了形`).toEqual([])
   const unpainted = keys.filter((key) => modern[key].painted && !old[key].painted)
   expect(unpainted, `${name}：这些控件在 Chrome 80 下没了底色`).toEqual([])
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth), `${name}：页面横向溢出`).toBe(true)
+  // A control the test tapped keeps :focus, which the old engines' ring follows; the check wants none focused.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
   expect((await missingFocusRings(page, SCREEN, [])).missing, `${name}：Chrome 80 下聚焦看不出来`).toEqual([])
   const touch = await page.evaluate(smallControls, { roots: SCREEN, interactive: INTERACTIVE, min: TOUCH_PX })
   expect(touch.small, `${name}：Chrome 80 下不足 44 px 的控件`).toEqual([])
@@ -131,7 +154,7 @@ test.describe('the oldest WebView the app starts on', () => {
     await usableAsChrome80(page, 'sign-in', ROUTE.login)
   })
 
-  test('home, the alarm list and a work order with photos stay usable', async ({ page }) => {
+  test('home, the alarm list, a work order with photos and the profile form stay usable', async ({ page }) => {
     await signedIn(page, DEMO.leader)
     await expect(frame(page, ROUTE.home).getByText('今日告警')).toBeVisible()
     await usableAsChrome80(page, 'home', ROUTE.home)
@@ -140,10 +163,7 @@ test.describe('the oldest WebView the app starts on', () => {
     await expect(frame(page, ROUTE.warn).locator('.alarm-card').first()).toBeVisible()
     await usableAsChrome80(page, 'alarm-list', ROUTE.warn)
 
-    const conn = db()
-    const { id } = conn.prepare("SELECT id FROM work_orders WHERE order_name = '厨房燃气探测器维修'").get() as { id: number }
-    conn.close()
-    await page.evaluate((url) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(url), `${ORDER}?id=${id}`)
+    await push(page, `${ORDER}?id=${seeded("SELECT id FROM work_orders WHERE order_name = '厨房燃气探测器维修'")}`)
     const thumbs = frame(page, ORDER).locator('.photo-thumbs img')
     await expect(thumbs).toHaveCount(2)
     await usableAsChrome80(page, 'order-photos', ORDER)
@@ -151,5 +171,22 @@ test.describe('the oldest WebView the app starts on', () => {
       const box = await thumb.boundingBox()
       expect(box && box.height > 40 && Math.abs(box.height - box.width) < 2, '照片缩略图应为方形').toBe(true)
     }
+
+    await push(page, PROFILE)
+    await expect(frame(page, PROFILE).locator('input').first()).toBeVisible()
+    await usableAsChrome80(page, 'profile', PROFILE)
+  })
+
+  test('a handling form with photos and a task review with its dark button stay usable', async ({ page }) => {
+    await signedIn(page, DEMO.project)
+    await openAnOpenAlarm(page)
+    await expect.poll(() => routeAnalysed(ALARM_ROUTE.detail), { timeout: 10_000 }).toBe(true)
+    await frame(page, ALARM_ROUTE.detail).getByRole('button', { name: '自行处理' }).click()
+    await attachPhotos(page, ALARM_ROUTE.self, 2)
+    await usableAsChrome80(page, 'handling-photos', ALARM_ROUTE.self)
+
+    await push(page, `${REVIEW}?id=${seeded("SELECT id FROM tasks WHERE task_name = '穹溪大厦消防通道检查'")}`)
+    await expect(frame(page, REVIEW).getByRole('navigation', { name: '隐患处理' }).getByRole('button', { name: '忽略' })).toBeVisible()
+    await usableAsChrome80(page, 'task-review', REVIEW)
   })
 })
