@@ -98,7 +98,10 @@ async function analyse(state: TestState, page: Page, reached: PageState): Promis
     // The page went to another screen while earlier states were analysed: that screen reports
     // itself. A state of the same screen that changed meanwhile is analysed as it is now.
     if ((await stateNow(page))?.route !== reached.route) return
-    const result = await new AxeBuilder({ page }).include(SCREEN).include(OVERLAYS).withTags(WCAG_TAGS).analyze()
+    // Legacy mode: otherwise axe opens a blank page of its own in the test's context to finish its
+    // run, which a journey waiting for a new page (a link opened outside) would take for its own.
+    // The app has no frames of other origins, which is what the other mode is for.
+    const result = await new AxeBuilder({ page }).include(SCREEN).include(OVERLAYS).withTags(WCAG_TAGS).setLegacyMode().analyze()
     const violations = await withoutContrastExceptions(page, result.violations)
     const gradients = await page.evaluate(gradientText, {
       roots: ROOTS,
