@@ -132,8 +132,17 @@ describe('photo list', () => {
     expect(list.photos.value).toHaveLength(2)
   })
 
+  it('a photo the server refuses says its text and leaves the list', async () => {
+    const list = await withPhotos(2)
+    calls[0].reply({ state: false, error: { code: '000005', msg: '只能上传图片' } } as ResponseEnvelope)
+    calls[1].succeed(link(2))
+    await settle()
+    expect(list.links.value).toEqual([link(2)])
+    expect(list.photos.value.map((p) => p.status)).toEqual(['done'])
+    expect(ui.toasts).toEqual([{ text: '只能上传图片', style: 'error' }])
+  })
+
   it.each([
-    ['state false', { state: false, error: { code: '000005', msg: '只能上传图片' } }],
     ['state true without data', { state: true }],
     ['state true with an empty link', { state: true, data: { link: '' } }],
   ])('a completed upload with %s adds nothing, tells nothing, and the photo stays', async (_label, envelope) => {
