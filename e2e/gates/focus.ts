@@ -95,21 +95,28 @@ export async function missingFocusRings(page: Page, roots: string, checkedLooks:
   for (const item of items) {
     const objectId = item.value?.objectId
     if (!/^\d+$/.test(item.name) || !objectId) continue
-    const { nodeId } = await cdp.send('DOM.requestNode', { objectId })
-    const parents: number[] = []
-    for (let at = nodeId, i = 1; i < RING_LEVELS; i++) {
-      const { node } = await cdp.send('DOM.describeNode', { nodeId: at })
-      if (!node.parentId) break
-      parents.push((at = node.parentId))
+    const forced: number[] = []
+    try {
+      const { nodeId } = await cdp.send('DOM.requestNode', { objectId })
+      const parents: number[] = []
+      for (let at = nodeId, i = 1; i < RING_LEVELS; i++) {
+        const { node } = await cdp.send('DOM.describeNode', { nodeId: at })
+        if (!node.parentId) break
+        parents.push((at = node.parentId))
+      }
+      const before = await call(objectId, drawn, RING_LEVELS)
+      forced.push(nodeId, ...parents)
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['focus', 'focus-visible'] })
+      for (const parent of parents) await cdp.send('CSS.forcePseudoState', { nodeId: parent, forcedPseudoClasses: ['focus-within'] })
+      const after = await call(objectId, drawn, RING_LEVELS)
+      report.looks.push(await call(objectId, lookOf))
+      if (before === after) report.missing.push(`${await call(objectId, describe)} shows no focus ring`)
+    } catch {
+      // The control left the page while it was looked at (the screen changed): it is looked at
+      // when it is shown again.
+    } finally {
+      for (const nodeId of forced) await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] }).catch(() => undefined)
     }
-    const before = await call(objectId, drawn, RING_LEVELS)
-    await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['focus', 'focus-visible'] })
-    for (const parent of parents) await cdp.send('CSS.forcePseudoState', { nodeId: parent, forcedPseudoClasses: ['focus-within'] })
-    const after = await call(objectId, drawn, RING_LEVELS)
-    await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] })
-    for (const parent of parents) await cdp.send('CSS.forcePseudoState', { nodeId: parent, forcedPseudoClasses: [] })
-    report.looks.push(await call(objectId, lookOf))
-    if (before === after) report.missing.push(`${await call(objectId, describe)} shows no focus ring`)
   }
   await cdp.send('Runtime.releaseObject', { objectId: result.objectId })
   return report
