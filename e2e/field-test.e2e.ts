@@ -212,9 +212,12 @@ test("on a tall phone the home screen's ground runs to the foot of the page, wit
   const body = home.locator('.page-frame__body')
   const content = home.locator('main.home')
   await expect(content.getByRole('button', { name: '扫一扫' })).toBeVisible()
+  // The body keeps a strip at its foot clear of the tab bar's raised button, and the frame's ground shows there.
   const [bodyBox, contentBox] = [await body.boundingBox(), await content.boundingBox()]
-  expect(contentBox!.y + contentBox!.height).toBeGreaterThanOrEqual(bodyBox!.y + bodyBox!.height - 1)
+  const strip = await body.evaluate((el) => parseFloat(getComputedStyle(el).paddingBottom))
+  expect(contentBox!.y + contentBox!.height).toBeGreaterThanOrEqual(bodyBox!.y + bodyBox!.height - strip - 1)
   const ground = (selector: string) => home.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor)
   expect(await ground('main.home')).toBe(await ground(':scope'))
+  expect(await ground('.page-frame__body')).toBe('rgba(0, 0, 0, 0)')
   await screenshot(page, 'field-home-tall')
 })
