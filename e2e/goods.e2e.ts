@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './gates'
-import { routeAnalysed } from './gates-secrets'
-import { goBack, pickOption, pickProject, scrollToBottom } from './steps'
+import { analysedByGates, goBack, pickOption, pickProject, scrollToBottom } from './steps'
 import { DEMO, ROUTE, db, frame, screenshot, signedIn, toast } from './support'
 
 const BOX = {
@@ -156,7 +155,7 @@ test('stock an item in, lend it, return it, take another out, and see them all i
   await expect(offered).toContainText(code)
   expect(await offered.evaluate((el) => [...el.querySelectorAll('dd')].every((dd) => dd.scrollWidth <= dd.clientWidth))).toBe(true)
   // A screen read and left at once: held until the gates have looked at it.
-  await expect.poll(() => routeAnalysed(BOX.out), { timeout: 10_000 }).toBe(true)
+  await analysedByGates(BOX.out)
   await goBack(page, BOX.out)
 
   await openTile(page, '借出', BOX.lend)
@@ -165,6 +164,7 @@ test('stock an item in, lend it, return it, take another out, and see them all i
   await expect(card.locator('h2')).toHaveText('走廊干粉灭火器')
   await expect(card).toContainText('存放格子:B-01')
   await shot(page, 'goods-lend')
+  await analysedByGates(BOX.lend)
   await card.getByRole('button', { name: '借出', exact: true }).click()
   await expect(toast(page)).toHaveText('借出成功')
   await expect(lend.card(id)).toHaveCount(0)
