@@ -126,9 +126,11 @@ async function analyse(state: TestState, page: Page, reached: PageState): Promis
     for (const text of new Set(touch.small)) state.findings.push({ kind: 'touch', text: `${at}: ${text}, under ${TOUCH_PX} x ${TOUCH_PX}` })
     for (const text of focus.missing) state.findings.push({ kind: 'focus', text: `${at}: ${text}` })
   } catch (error) {
-    // A page closed or navigated mid-analysis, or a control went away while its focus ring was looked
-    // at (a toast closing on its timer); the state is analysed when it is reached again.
-    if (!page.isClosed() && !/closed|destroyed|navigat|detached|find node with given id/i.test(String(error))) throw error
+    // A page closed, navigated or reloaded mid-analysis (its script context is gone), or a control went
+    // away while its focus ring was looked at (a toast closing on its timer); the state is analysed
+    // when it is reached again.
+    if (!page.isClosed() && !/closed|destroyed|navigat|detached|find (node|context) with (given|specified) id/i.test(String(error)))
+      throw error
   }
 }
 
