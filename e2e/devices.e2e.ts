@@ -223,9 +223,10 @@ test.describe('installing a scanned device', () => {
         { x: box.x + box.width / 2 - 80, y: box.y + box.height / 2 + 60 },
       )
       await expect(point).not.toHaveText(before ?? '')
-      // No tile source, so no address was looked up: 确定 asks for one and keeps the chooser open.
+      // No tile source, so no address was looked up: 确定 (marked disabled, yet a tap reaches it)
+      // asks for one and keeps the chooser open.
       await expect(chooser.getByRole('textbox', { name: '详细地址' })).toHaveValue('')
-      await chooser.getByRole('button', { name: '确定' }).click()
+      await chooser.getByRole('button', { name: '确定' }).click({ force: true })
       await expect(toast(page)).toHaveText('请填写详细地址')
       await expect(chooser).toBeVisible()
       await chooser.getByRole('textbox', { name: '详细地址' }).fill('穹溪市溪岸区望月街88号')
