@@ -142,6 +142,28 @@ test.describe('the focus check', () => {
     // Nothing was really focused.
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true)
   })
+
+  test("a journey's own check while the gates check the same page each see every control", async ({ page }) => {
+    await fixture(
+      page,
+      `
+      <style>
+        button { outline: 0 }
+        .row:focus-within { background: #fde2cc }
+      </style>
+      <main>${Array.from({ length: 40 }, (_, i) => `<div class="row"><button class="in-row${i}">行内${i}</button></div>`).join('')}</main>`,
+    )
+    const gates = missingFocusRings(page, ROOTS, [])
+    // The second check starts while the first draws a row as focused.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.row')].some((row) => getComputedStyle(row).backgroundColor !== 'rgba(0, 0, 0, 0)'),
+    )
+    const own = missingFocusRings(page, ROOTS, [])
+    for (const report of await Promise.all([gates, own])) {
+      expect(report.missing).toEqual([])
+      expect(report.looks).toHaveLength(40)
+    }
+  })
 })
 
 test.describe('the state probe', () => {

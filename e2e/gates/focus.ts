@@ -74,8 +74,18 @@ export interface FocusReport {
   looks: string[]
 }
 
+// One check of a page at a time: a second one (a journey's own, beside the gates') would read the
+// states the first forces as unfocused, and its DOM.getDocument drops the node ids the first holds.
+const running = new WeakMap<Page, Promise<unknown>>()
+
 /** Checks the controls in `roots` whose look is not in `checkedLooks`. */
-export async function missingFocusRings(page: Page, roots: string, checkedLooks: Iterable<string>): Promise<FocusReport> {
+export function missingFocusRings(page: Page, roots: string, checkedLooks: Iterable<string>): Promise<FocusReport> {
+  const check = (running.get(page) ?? Promise.resolve()).catch(() => undefined).then(() => checkFocusRings(page, roots, checkedLooks))
+  running.set(page, check)
+  return check
+}
+
+async function checkFocusRings(page: Page, roots: string, checkedLooks: Iterable<string>): Promise<FocusReport> {
   const cdp = await sessionOf(page)
   await cdp.send('DOM.getDocument', { depth: 0 })
   const args = JSON.stringify({ roots, selector: FOCUSABLE, skip: [...checkedLooks] })
