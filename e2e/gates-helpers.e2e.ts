@@ -164,6 +164,24 @@ test.describe('the focus check', () => {
       expect(report.looks).toHaveLength(40)
     }
   })
+
+  test('a control taken off the page while the check runs is no finding, and is checked when shown again', async ({ page }) => {
+    await fixture(
+      page,
+      `
+      <style>
+        button { outline: 0 }
+        .row:focus-within { background: #fde2cc }
+      </style>
+      <main>${Array.from({ length: 40 }, (_, i) => `<div class="row"><button class="in-row${i}">行内${i}</button></div>`).join('')}</main>`,
+    )
+    const check = missingFocusRings(page, ROOTS, [])
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.row')!).backgroundColor !== 'rgba(0, 0, 0, 0)')
+    await page.evaluate(() => document.querySelector('.in-row39')!.remove())
+    const report = await check
+    expect(report.missing).toEqual([])
+    expect(report.looks).not.toContain('BUTTON.in-row39[]')
+  })
 })
 
 test.describe('the state probe', () => {

@@ -28,6 +28,10 @@ function focusables({ roots, selector, skip }: { roots: string; selector: string
   return found
 }
 
+function connected(this: Element): boolean {
+  return this.isConnected
+}
+
 function lookOf(this: Element): string {
   return `${this.tagName}.${[...this.classList].sort().join('.')}[${this.getAttribute('type') ?? ''}]`
 }
@@ -119,6 +123,8 @@ async function checkFocusRings(page: Page, roots: string, checkedLooks: Iterable
       await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['focus', 'focus-visible'] })
       for (const parent of parents) await cdp.send('CSS.forcePseudoState', { nodeId: parent, forcedPseudoClasses: ['focus-within'] })
       const after = await call(objectId, drawn, RING_LEVELS)
+      // A control taken off the page (a footer redrawn) draws nothing either way: that is no answer.
+      if (!(await call(objectId, connected))) continue
       report.looks.push(await call(objectId, lookOf))
       if (before === after) report.missing.push(`${await call(objectId, describe)} shows no focus ring`)
     } catch {
