@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from './gates'
 import { crc32, deflateSync } from 'node:zlib'
-import { DEMO, baseURL, db, frame, openRoute, screenshot, signedIn, toast } from './support'
+import { DEMO, db, frame, openRoute, screenshot, signedIn, toast } from './support'
 
 const TEMPLATE = '/pages/template/index'
 const UPLOAD = '**/app/base/oss/put-file?code=qiniu'
@@ -136,7 +136,8 @@ test('photos upload as they are chosen, with progress, and come back from their 
   const joined = (await s.joined.textContent()) ?? ''
   expect(joined.split('@@@')).toHaveLength(2)
   const links = joined.split('@@@')
-  for (const link of links) expect(link).toMatch(new RegExp(`^${baseURL()}/uploads/[0-9a-f]{32}\\.jpg$`))
+  // A path on the server the app talks to: the server builds no link from the Host it was asked by.
+  for (const link of links) expect(link).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
   await expect(s.thumbs).toHaveCount(2)
   await expect(s.thumbs.first()).toHaveJSProperty('complete', true)
   expect(await s.thumbs.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
