@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './gates'
-import { pickAction, postedBody, token } from './steps'
-import { DEMO, db, frame, openRoute, recordApiRequests, screenshot, signedIn, swipe, toast } from './support'
+import { analysedAsShown, pickAction, postedBody, token } from './steps'
+import { DEMO, db, frame, query, openRoute, recordApiRequests, screenshot, signedIn, swipe, toast } from './support'
 
 const LEDGER = '/pages/box/Inventory'
 const RETURNS = '/pages/box/warnback'
@@ -11,18 +11,6 @@ const TASK_VIEW = '/pages/task/handleSee'
 const TASK_START = '/pages/task/handle'
 const TEMPLATE = '/pages/template/index'
 const UPLOAD = '/app/base/oss/put-file'
-
-// The browser gates analyse a state once the page has kept still; the new looks are held for them.
-const holdStill = (page: Page) => page.waitForTimeout(1500)
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const conn = db()
-  try {
-    return conn.prepare(sql).all(...params) as T[]
-  } finally {
-    conn.close()
-  }
-}
 
 function run(sql: string, ...params: unknown[]): void {
   const conn = db()
@@ -86,7 +74,7 @@ test.describe('warranty markers', () => {
     await expect(card(newest[0]).locator('.state-tag--red', { hasText: '已过保' })).toBeVisible()
     await expect(card(newest[1]).locator('.state-tag--orange', { hasText: '即将过保' })).toBeVisible()
     await screenshot(page, 'beyond-warranty-ledger')
-    await holdStill(page)
+    await analysedAsShown(page)
 
     // The lent item near its end carries the marker on the return list as well.
     await openRoute(page, RETURNS)
@@ -124,7 +112,7 @@ test.describe('share a summary', () => {
     expect(requests).toHaveLength(0)
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await screenshot(page, 'beyond-share-order')
-    await holdStill(page)
+    await analysedAsShown(page)
 
     // The inspector's own task, not started: nothing checked, no hazard.
     await signedIn(page, DEMO.member)
@@ -165,7 +153,7 @@ test.describe('share a summary', () => {
     await view.getByRole('button', { name: '分享', exact: true }).click()
     await expect(toast(page)).toHaveText('已复制巡检摘要')
     await screenshot(page, 'beyond-share-copied')
-    await holdStill(page)
+    await analysedAsShown(page)
     // The checklist is read at the tap, so the counts are those of that moment.
     expect(requests.map((r) => new URL(r.url()).pathname)).toEqual([`/app/task/orderDetail/${task.id}`])
     const copied = await page.evaluate(() => navigator.clipboard.readText())
@@ -244,7 +232,7 @@ async function openEditor(page: Page, area: ReturnType<typeof frame>, shot?: str
   await area.getByRole('button', { name: '查看第1张照片' }).click()
   const preview = page.locator('.van-image-preview')
   await expect(preview).toBeVisible()
-  await holdStill(page)
+  await analysedAsShown(page)
   if (shot) await screenshot(page, shot)
   await page.getByRole('button', { name: '标注', exact: true }).click()
   await expect(preview).toBeHidden()
@@ -290,7 +278,7 @@ test.describe('photo markup', () => {
     const box = (await canvas.boundingBox())!
     await swipe(page, { x: box.x + 40, y: box.y + 40 }, { x: box.x + box.width - 40, y: box.y + box.height - 40 })
     await screenshot(page, 'beyond-markup-editor')
-    await holdStill(page)
+    await analysedAsShown(page)
     // Undo takes the finger's line back; the ring stays, and so does the way back to the original.
     await undo.click()
     await expect(undo).toBeEnabled()
@@ -305,7 +293,7 @@ test.describe('photo markup', () => {
     await expect.poll(() => links.length).toBe(2)
     expect(await area.locator('li[data-status] img').getAttribute('src')).not.toBe(original)
     await screenshot(page, 'beyond-markup-replaced')
-    await holdStill(page)
+    await analysedAsShown(page)
 
     const [first, second] = await Promise.all(links.map(async (link) => (await page.request.get(link)).body()))
     expect(second.equals(first)).toBe(false)

@@ -17,6 +17,7 @@ import {
   frame,
   frames,
   openRoute,
+  query,
   recordApiRequests,
   screenshot,
   signedIn,
@@ -29,15 +30,6 @@ const LIST_ITEM = '/pages/device/listItem'
 const DEVICE = '/pages/device/device'
 const MAP = '/pages/device/map'
 const INSTALL = '/pages/device/installdevice'
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const conn = db()
-  try {
-    return conn.prepare(sql).all(...params) as T[]
-  } finally {
-    conn.close()
-  }
-}
 
 async function openDeviceTab(page: Page) {
   await frame(page, ROUTE.home).locator('.tabbar__item', { hasText: '设备' }).click()

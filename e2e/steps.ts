@@ -173,3 +173,12 @@ export async function analysedByGates(route: string, over?: string): Promise<voi
   const done = () => readStates(statesFile() ?? '').some((s) => s.route === route && (!over || s.name.includes(over)))
   await expect.poll(done, { message: `the gates analysed ${route}${over ? ` with ${over}` : ''}`, timeout: 10_000 }).toBe(true)
 }
+
+/** Waits until the gates have analysed the state the page shows now, so a look a step brings is seen before the next step moves on. */
+export async function analysedAsShown(page: Page): Promise<void> {
+  const done = async () => {
+    const key = await page.evaluate(() => window.qxGateState?.()?.key ?? null)
+    return key !== null && readStates(statesFile() ?? '').some((s) => s.key === key)
+  }
+  await expect.poll(done, { message: 'the gates analysed the state shown', timeout: 10_000 }).toBe(true)
+}

@@ -256,6 +256,16 @@ export function db(): Database.Database {
   return conn
 }
 
+/** Rows of one query of the dev server's database. */
+export function query<T>(sql: string, ...params: unknown[]): T[] {
+  const conn = db()
+  try {
+    return conn.prepare(sql).all(...params) as T[]
+  } finally {
+    conn.close()
+  }
+}
+
 /** Where the server log ends now: pass it to smsCode to skip codes sent before. */
 export const logMark = (): number => statSync(serverLog()).size
 
