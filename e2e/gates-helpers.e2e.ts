@@ -51,6 +51,10 @@ test.describe('the touch check', () => {
           <div style="height:40px"></div><button style="width:300px;height:44px">被底栏遮住一半</button><div style="height:200px"></div>
         </div>
         <nav style="position:absolute;top:430px;left:0;width:390px;height:15px;background:#fff"></nav>
+        <div style="position:absolute;top:100px;left:320px;width:60px;height:66px;overflow:hidden">
+          <div style="transform:translateY(-22px)"><button style="width:60px;height:44px">01</button><button style="width:60px;height:44px">02</button></div>
+        </div>
+        <div style="position:absolute;top:200px;left:320px;width:60px;height:60px;overflow:hidden"><button style="width:30px;height:30px">小</button></div>
       </main>
       <aside class="toast">提交成功</aside>
       <div class="mask"></div>`,
@@ -58,14 +62,17 @@ test.describe('the touch check', () => {
     const report = await page.evaluate(smallControls, { roots: ROOTS, interactive: INTERACTIVE, min: TOUCH_PX })
     expect(report.small.sort()).toEqual([
       'a.phone "13800000001" is 80 x 28',
+      'button "小" is 30 x 30',
       'button.w40 "返回" is 40 x 40',
       'span[role=button] "删除" is 22 x 22',
     ])
     expect(report.excepted).toEqual(['link inside running text: a "《服务协议》"'])
     // 返回, 筛选, 显示密码, 卡片, 删除, the two links, the wide button a toast passes over, the
-    // star and the button whose foot has scrolled under the bar; not the covered, the off-screen or
-    // the hidden ones, nor the star's group or the table that takes the focus only to scroll.
-    expect(report.checked).toBe(10)
+    // star, the button whose foot has scrolled under the bar, the two options of a column that cuts
+    // the first in half (its inside counts) and the small button inside a clipping box; not the
+    // covered, the off-screen or the hidden ones, nor the star's group or the table that takes the
+    // focus only to scroll.
+    expect(report.checked).toBe(13)
   })
 })
 

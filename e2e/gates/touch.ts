@@ -59,6 +59,15 @@ export function smallControls({ roots, interactive, min }: { roots: string; inte
     for (let at = el.parentElement; at; at = at.parentElement) if (scrolls(at)) return at
     return null
   }
+  // The nearest box that hides what overflows it, when it cuts this control's box.
+  const clipOf = (el: Element, box: DOMRect) => {
+    for (let at = el.parentElement; at; at = at.parentElement) {
+      if (!/hidden|clip/.test(getComputedStyle(at).overflowY)) continue
+      const c = at.getBoundingClientRect()
+      return box.top < c.top || box.bottom > c.bottom || box.left < c.left || box.right > c.right ? c : null
+    }
+    return null
+  }
   // A tap that lands on the control, inside it, or on a label of it, reaches it. One that lands on
   // another layer (a toast passing over the screen) or outside the box the control scrolls in (the
   // tab bar a card has scrolled under) says nothing of the control's size.
@@ -101,8 +110,12 @@ export function smallControls({ roots, interactive, min }: { roots: string; inte
       const y = box.top + box.height / 2
       // Out of view, or under a dialog's mask: measured in the state where it can be tapped.
       if (x < 0 || y < 0 || x > innerWidth || y > innerHeight || !reaches(el, x, y)) continue
-      // Half of a target that the edge of the screen cuts is still a target; only its inside counts.
-      const inside = (px: number, py: number) => px < 0 || py < 0 || px > innerWidth || py > innerHeight || reaches(el, px, py) !== false
+      // Half of a target that the edge of the screen, or of a box that clips it (a picker's column
+      // of options), cuts is still a target; only its inside counts.
+      const clip = clipOf(el, box)
+      const cut = (px: number, py: number) => !!clip && (px < clip.left || py < clip.top || px > clip.right || py > clip.bottom)
+      const inside = (px: number, py: number) =>
+        px < 0 || py < 0 || px > innerWidth || py > innerHeight || cut(px, py) || reaches(el, px, py) !== false
       report.checked++
       if (inside(x - half, y) && inside(x + half, y) && inside(x, y - half) && inside(x, y + half)) continue
       const exception = exceptionOf(el)
