@@ -8,7 +8,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { INSTALL_DEMO_CODE } from '../server/db/seedDevices.ts'
 import { expect, test, watch } from './gates'
 import { writeQrVideo } from './qr'
-import { analysedByGates, pickOption, postedBody } from './steps'
+import { analysedAsShown, analysedByGates, pickOption, postedBody } from './steps'
 import {
   DEMO,
   ROUTE,
@@ -289,6 +289,27 @@ test('the map shows the nearest devices, follows a drag and narrows to one proje
     lng: 119.297709,
   })
   await screenshot(page, 'device-map')
+  await analysedAsShown(page)
+
+  // Zoomed out, the bubbles would pile into a block: only the markers show, and a tap shows one bubble.
+  const rows = reply.data.rows
+  const pin = (row: { name: string }) => map.getByRole('img', { name: new RegExp(`^${row.name}\\s`) })
+  const zoomedOut = page.waitForResponse(isPath('/app/device/map'))
+  await map.getByRole('button', { name: '缩小' }).click()
+  await zoomedOut
+  await expect(bubbles).toHaveCount(0)
+  await expect(map.locator('.qx-map__marker')).toHaveCount(11)
+  await pin(rows[0]).tap()
+  await expect(bubbles).toHaveText([`${rows[0].name}\n${rows[0].address}`])
+  await screenshot(page, 'device-map-zoomed-out')
+  await pin(rows[5]).tap()
+  await expect(bubbles).toHaveText([`${rows[5].name}\n${rows[5].address}`])
+  await map.locator('.qx-map').tap({ position: { x: 20, y: 20 } })
+  await expect(bubbles).toHaveCount(0)
+  const zoomedIn = page.waitForResponse(isPath('/app/device/map'))
+  await map.getByRole('button', { name: '放大' }).click()
+  await zoomedIn
+  await expect(bubbles).toHaveCount(10)
 
   const box = (await map.locator('.qx-map').boundingBox())!
   const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 }

@@ -1,11 +1,13 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import gcoord from 'gcoord'
+import { shownBubbles } from './bubbles'
 import './map.css'
 import type { LatLng, MapHandle, MapMarker, MapSettings, MapViewOptions, RegionChange } from './types'
 
 const SAME_PLACE = 1e-9
 const DEFAULT_MARKER = { width: 22, height: 22 }
+const TOUCH_PX = 44
 
 /** A ground of light squares that moves with the map, for when no tile source is configured. */
 class PlainGround extends L.GridLayer {
@@ -35,10 +37,17 @@ function markerIcon(marker: MapMarker): L.DivIcon {
     body = document.createElement('span')
     body.className = 'qx-map__default-marker'
   }
+  // A marker that opens its bubble on a tap is a finger's size around its picture.
+  const box = marker.bubble ? { width: Math.max(width, TOUCH_PX), height: Math.max(height, TOUCH_PX) } : { width, height }
   // A pin stands on its point; the round default marker sits on it.
-  const anchor: [number, number] = marker.iconPath ? [width / 2, height] : [width / 2, height / 2]
-  return L.divIcon({ html: body, className: 'qx-map__marker', iconSize: [width, height], iconAnchor: anchor })
+  const pin = Boolean(marker.iconPath)
+  const anchor: [number, number] = pin ? [box.width / 2, box.height] : [box.width / 2, box.height / 2]
+  const className = pin ? 'qx-map__marker qx-map__marker--pin' : 'qx-map__marker'
+  return L.divIcon({ html: body, className, iconSize: [box.width, box.height], iconAnchor: anchor })
 }
+
+/** The same device comes back with every reload under another id: its place and text tell it apart. */
+const bubbleKey = (m: MapMarker) => `${m.latitude},${m.longitude}\n${m.bubble?.content ?? ''}`
 
 function bubbleContent(marker: MapMarker): HTMLElement {
   const text = document.createElement('span')
@@ -87,6 +96,25 @@ export function createLeafletMap(el: HTMLElement, options: MapViewOptions, setti
   el.setAttribute('role', 'region')
 
   const markers = L.layerGroup().addTo(map)
+  let bubbles: { key: string; marker: L.Marker }[] = []
+  let tapped: string | null = null
+  const showBubbles = () => {
+    const keys = bubbles.map((b) => b.key)
+    const shown = new Set(shownBubbles(map.getZoom(), keys, tapped))
+    for (const { key, marker } of bubbles) {
+      if (!shown.has(key)) marker.closeTooltip()
+      else if (!marker.isTooltipOpen()) marker.openTooltip()
+      // The marker's label says what its bubble says; a reference to a closed bubble would point at nothing.
+      marker.getElement()?.removeAttribute('aria-describedby')
+    }
+  }
+  const tap = (key: string | null) => {
+    tapped = key
+    showBubbles()
+  }
+  map.on('zoomend', showBubbles)
+  // A tap beside every marker (a drag is no tap) puts the bubble away.
+  map.on('click', () => tap(null))
   const listeners: ((change: RegionChange) => void)[] = []
   const emit = (change: RegionChange) => listeners.forEach((l) => l(change))
   // Moves the app makes itself are not the user's: reporting them would ask for the same devices again.
@@ -108,9 +136,13 @@ export function createLeafletMap(el: HTMLElement, options: MapViewOptions, setti
     getCentre: async () => fromMap(map.getCenter()),
     setMarkers(list) {
       markers.clearLayers()
+      bubbles = []
       for (const m of list) {
-        const marker = L.marker(toMap(m), { icon: markerIcon(m), interactive: false, keyboard: false })
+        const marker = L.marker(toMap(m), { icon: markerIcon(m), interactive: Boolean(m.bubble), keyboard: false })
         if (m.bubble) {
+          const key = bubbleKey(m)
+          bubbles.push({ key, marker })
+          marker.on('click', () => tap(key))
           marker.bindTooltip(bubbleContent(m), {
             permanent: true,
             direction: 'top',
@@ -129,13 +161,15 @@ export function createLeafletMap(el: HTMLElement, options: MapViewOptions, setti
           tooltip.style.setProperty('--qx-bubble-radius', `${m.bubble.borderRadius}px`)
         }
         const icon = marker.getElement()
+        const label = m.title ?? m.bubble?.content
         if (icon) {
-          if (m.title) {
+          if (label) {
             icon.setAttribute('role', 'img')
-            icon.setAttribute('aria-label', m.title)
+            icon.setAttribute('aria-label', label)
           } else icon.setAttribute('aria-hidden', 'true')
         }
       }
+      showBubbles()
     },
     onRegionChange(listener) {
       listeners.push(listener)
