@@ -138,6 +138,16 @@ test.describe('profile', () => {
     await expect(myPage(page).avatar).toHaveAttribute('src', avatar!)
     await myPage(page).entry('个人信息').click()
     await expect(frame(page, PROFILE).getByRole('textbox', { name: '真实姓名:' })).toHaveValue('张新名')
+
+    // Ten characters as the server counts them, an emoji among them: the row shows the count, and
+    // the server takes the name as it was kept.
+    const again = frame(page, PROFILE)
+    await again.getByRole('textbox', { name: '真实姓名:' }).fill('一二三四五六七八九🔥十')
+    await expect(again.getByRole('textbox', { name: '真实姓名:' })).toHaveValue('一二三四五六七八九🔥')
+    await expect(again.getByText('10/10', { exact: true })).toBeVisible()
+    await again.getByRole('button', { name: '提交修改' }).click()
+    await expect(toast(page)).toHaveText('修改成功')
+    expect(row<{ n: string }>("SELECT user_name AS n FROM users WHERE name = 'zuyuan'")).toEqual({ n: '一二三四五六七八九🔥' })
   })
 })
 

@@ -70,7 +70,8 @@ test('password recovery from the code to signing in with the new password', asyn
   await screenshot(page, 'forget-step1')
   await screen.next.click()
   await expect(screen.heading).toHaveText('重置密码')
-  await expect(screen.pwd).toHaveAttribute('maxlength', '20')
+  await screen.pwd.fill('x'.repeat(25))
+  await expect(screen.pwd).toHaveValue('x'.repeat(20))
 
   const checks = [
     { pwd: '', confirm: '', warning: '请输入新密码' },

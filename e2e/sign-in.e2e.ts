@@ -81,9 +81,11 @@ test.describe('sign-in form checks', () => {
   test('the eye control shows and hides the password', async ({ page }) => {
     await openApp(page)
     const screen = signInScreen(page)
+    // 20 characters as the server counts them: the emoji that fills the last place stays.
+    await screen.pwd.fill(`${'a'.repeat(19)}🔥🔥`)
+    await expect(screen.pwd).toHaveValue(`${'a'.repeat(19)}🔥`)
     await screen.pwd.fill('secret99')
     await expect(screen.pwd).toHaveAttribute('type', 'password')
-    await expect(screen.pwd).toHaveAttribute('maxlength', '20')
     await expect(screen.eye).toHaveAccessibleName('显示密码')
 
     await screen.eye.click()

@@ -35,6 +35,7 @@ describe('text limits by code point', () => {
     ['an emoji filling the last place is kept', '一二三四🔥', 6, 5, '一二三四🔥', 6],
     ['an emoji past the limit goes whole', '一二三四五🔥', 7, 5, '一二三四五', 5],
     ['a surrogate pair at the boundary is never split', 'ab🔥🔥cd', 6, 5, 'ab🔥cd', 4],
+    ['a caret inside a surrogate pair counts as after it', 'a🔥🔥', 4, 2, 'a🔥', 3],
     ['no caret (e-mail): the end goes', 'a@b.cn🔥', null, 6, 'a@b.cn', 6],
     ['a text already too long before the caret: the end goes', 'abcdefg', 1, 5, 'abcde', 5],
   ] as const)('%s', (_case, text, caret, max, kept, at) => {

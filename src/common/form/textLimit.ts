@@ -23,6 +23,8 @@ export function clipCodePoints(text: string, max: number): string {
 export function clipTyped(text: string, caret: number | null, max: number): { text: string; caret: number } {
   const excess = codePoints(text) - max
   if (excess <= 0) return { text, caret: caret ?? text.length }
+  // Chrome's password fields can put the caret inside a surrogate pair; it belongs after it.
+  if (caret !== null && /[\uD800-\uDBFF]/.test(text.charAt(caret - 1)) && /[\uDC00-\uDFFF]/.test(text.charAt(caret))) caret++
   const before = caret === null ? [] : [...text.slice(0, caret)]
   if (caret === null || before.length < excess) {
     const clipped = clipCodePoints(text, max)
