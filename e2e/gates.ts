@@ -97,7 +97,9 @@ async function analyse(state: TestState, page: Page, reached: PageState): Promis
   try {
     // The page went to another screen while earlier states were analysed: that screen reports
     // itself. A state of the same screen that changed meanwhile is analysed as it is now.
-    if ((await stateNow(page))?.route !== reached.route) return
+    // A toast fading or a sheet sliding when the analysis starts would be measured half drawn.
+    const before = await page.evaluate(settledState, 1500)
+    if (before?.route !== reached.route) return
     // Legacy mode: otherwise axe opens a blank page of its own in the test's context to finish its
     // run, which a journey waiting for a new page (a link opened outside) would take for its own.
     // The app has no frames of other origins, which is what the other mode is for.
@@ -110,8 +112,9 @@ async function analyse(state: TestState, page: Page, reached: PageState): Promis
     })
     const touch = await page.evaluate(smallControls, { roots: ROOTS, interactive: INTERACTIVE, min: TOUCH_PX })
     const focus = await missingFocusRings(page, ROOTS, focusLooks)
-    // Another screen came up under the analysis: what was found is not this state's.
-    if ((await stateNow(page))?.route !== reached.route || analysed.has(reached.key)) return
+    // The page changed under the analysis (another screen, a toast come or gone): what was found is
+    // not one state's; the state it settles in reports itself.
+    if ((await stateNow(page))?.key !== before.key || analysed.has(reached.key)) return
     markAnalysed({ key: reached.key, route: reached.route, name: reached.name, controls: touch.checked })
     for (const look of focus.looks) focusLooks.add(look)
     const at = reached.name
