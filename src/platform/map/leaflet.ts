@@ -142,7 +142,8 @@ export function createLeafletMap(el: HTMLElement, options: MapViewOptions, setti
         if (m.bubble) {
           const key = bubbleKey(m)
           bubbles.push({ key, marker })
-          marker.on('click', () => tap(key))
+          // A quick second tap on a marker is a double tap: it picks that marker and does not zoom the map in.
+          marker.on({ click: () => tap(key), dblclick: () => tap(key) })
           marker.bindTooltip(bubbleContent(m), {
             permanent: true,
             direction: 'top',
