@@ -1,23 +1,10 @@
 import { isNative } from '../native'
 import { pickWithFileInput } from './web'
+import type { ImagePlatform, PreviewAction } from './types'
 
 export { SCALE_LIMITS, decodeImage, scaleDown, scaledSize } from './scale'
 export type { DecodedImage } from './scale'
-
-/** The platform's image picker and full-screen preview. */
-export interface ImagePlatform {
-  /** Up to `maxCount` images the user chose; none when the user cancels. */
-  pick(maxCount: number): Promise<File[]>
-  preview(urls: string[], startIndex: number, actions?: readonly PreviewAction[]): void
-}
-
-/** A button over the previewed photo; it closes the preview and is told which photo was shown. */
-export interface PreviewAction {
-  text: string
-  onSelect(index: number): void
-  /** Whether the photo at `index` offers it; every photo when left out. */
-  shows?(index: number): boolean
-}
+export type { ImagePlatform, PreviewAction } from './types'
 
 function preview(urls: string[], startIndex: number, actions?: readonly PreviewAction[]): void {
   void import('./preview').then((m) => m.showPreview(urls, startIndex, actions))

@@ -3,7 +3,7 @@ import { ImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
 import './preview.css'
 import { openOverlay } from '../navigation/overlays'
-import type { PreviewAction } from './index'
+import type { PreviewAction } from './types'
 
 const CLOSE_ICON = 'M6 6l12 12M18 6 6 18'
 

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
-import type { BlobStore } from './blobs'
+import type { BlobStore } from './types'
 
 const FOLDER = 'outbox'
 const path = (id: string) => `${FOLDER}/${encodeURIComponent(id)}`

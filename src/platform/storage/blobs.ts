@@ -1,12 +1,7 @@
 import { isNative } from '../native'
+import type { BlobStore } from './types'
 
-/** Files kept on the phone until they can be sent (photos taken without a network). */
-export interface BlobStore {
-  put(id: string, blob: Blob): Promise<void>
-  /** Null when there is none under the id (or it can no longer be read). */
-  get(id: string): Promise<Blob | null>
-  remove(id: string): Promise<void>
-}
+export type { BlobStore } from './types'
 
 const DB = 'qx-files'
 const STORE = 'files'

@@ -4,3 +4,11 @@ export interface StorageBackend {
   write(key: string, value: string): Promise<void> | void
   remove(key: string): Promise<void> | void
 }
+
+/** Files kept on the phone until they can be sent (photos taken without a network). */
+export interface BlobStore {
+  put(id: string, blob: Blob): Promise<void>
+  /** Null when there is none under the id (or it can no longer be read). */
+  get(id: string): Promise<Blob | null>
+  remove(id: string): Promise<void>
+}
