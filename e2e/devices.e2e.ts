@@ -1,4 +1,4 @@
-import { chromium, type Page, type Response } from '@playwright/test'
+import { chromium, type Browser, type Page, type Response } from '@playwright/test'
 import gcoord from 'gcoord'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -137,6 +137,11 @@ test.describe('installing a scanned device', () => {
     videoDir = mkdtempSync(path.join(os.tmpdir(), 'qx-camera-'))
   })
   test.afterAll(() => rmSync(videoDir, { recursive: true, force: true }))
+  // Closed and waited for before the runner winds the test up: a close still under way then fails the test.
+  const browsers: Browser[] = []
+  test.afterEach(async () => {
+    await Promise.all(browsers.splice(0).map((b) => b.close()))
+  })
 
   async function phoneSeeing(text: string): Promise<Page> {
     const file = path.join(videoDir, `camera-${Date.now()}.y4m`)
@@ -161,9 +166,9 @@ test.describe('installing a scanned device', () => {
       geolocation: PHONE_AT,
       permissions: ['geolocation', 'camera'],
     })
+    browsers.push(browser)
     await watch(context)
     const page = await context.newPage()
-    page.on('close', () => void browser.close())
     await signedIn(page, DEMO.leader)
     return page
   }

@@ -16,12 +16,13 @@ const BLACK = 16
  * The turns matter: the decoder's finder misplaces the grid of some codes held
  * exactly upright (about one sign-in text in twenty-five) and reads them once
  * they are turned, so a picture that never moved would never be read.
+ * `still` shows it upright in every frame, as a phone held quite still would.
  * `spoiled` blanks the three finder squares: it still looks like a code to a
  * person but no decoder can find it, so the scanner stays open.
  */
 export const VIDEO_SIZE = { width: WIDTH, height: HEIGHT }
 
-export function writeQrVideo(file: string, text: string, { spoiled = false } = {}): void {
+export function writeQrVideo(file: string, text: string, { spoiled = false, still = false } = {}): void {
   const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
   const scale = Math.max(3, Math.floor(CODE_SIDE / (size + 2 * QUIET_MODULES)))
   const side = (size + 2 * QUIET_MODULES) * scale
@@ -38,7 +39,7 @@ export function writeQrVideo(file: string, text: string, { spoiled = false } = {
     (r: number, c: number) => dark(c, last - r),
   ]
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128)
-  const frames = turns.map((shown) => {
+  const frames = (still ? turns.slice(0, 1) : turns).map((shown) => {
     // A grey room around a white card, so the picture reads as a camera view.
     const luma = Buffer.alloc(WIDTH * HEIGHT, 128)
     for (let y = 0; y < side; y++) {

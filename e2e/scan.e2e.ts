@@ -41,9 +41,9 @@ test.afterEach(async () => {
 })
 
 /** A phone, signed in as the team leader, whose camera sees a QR code of `text`. */
-async function phoneSeeing(text: string, { spoiled = false, userAllowsCamera = true } = {}): Promise<Page> {
+async function phoneSeeing(text: string, { spoiled = false, still = false, userAllowsCamera = true } = {}): Promise<Page> {
   const file = path.join(videoDir, `camera-${browsers.length}-${Date.now()}.y4m`)
-  writeQrVideo(file, text, { spoiled })
+  writeQrVideo(file, text, { spoiled, still })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -208,6 +208,18 @@ test('a console sign-in code is confirmed once, for the user who scanned it', as
   expect(((await (await refused).json()) as { error: { msg: string } }).error.msg).toBe('二维码已失效，请刷新后重试')
   await expect.poll(toasts).toEqual(['扫描登录成功', '二维码已失效，请刷新后重试'])
   await expect(topFrame(page)).toHaveAttribute('data-route', ROUTE.home)
+})
+
+test('a code the decoder cannot place held exactly upright is read all the same', async () => {
+  // One of the texts whose upright code @zxing/library's finder misreads; turned a quarter, it reads.
+  const text = 'QIONGXI:LOGIN:e2erdgtabc'
+  const page = await phoneSeeing(text, { still: true })
+  const toasts = await keepToasts(page)
+  const confirmed = page.waitForResponse(isConsoleSignIn)
+  await scanEntry(page).click()
+  expect(await (await confirmed).json()).toEqual({ state: true, data: null })
+  await expect.poll(toasts).toEqual(['扫描登录成功'])
+  await expectCameraReleased(page)
 })
 
 test('the scanner shows the camera with a hint; "取消" or the back key closes it and lets the camera go', async () => {

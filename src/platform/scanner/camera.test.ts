@@ -10,6 +10,7 @@ const decoder = vi.hoisted(() => ({
   starts: 0,
   stops: 0,
   fail: false,
+  readTurned: null as unknown as (canvas: HTMLCanvasElement) => { getText(): string },
 }))
 vi.mock('@zxing/browser', () => ({
   BrowserQRCodeReader: class {
@@ -22,6 +23,9 @@ vi.mock('@zxing/browser', () => ({
           decoder.stops++
         },
       }
+    }
+    decodeFromCanvas(canvas: HTMLCanvasElement) {
+      return decoder.readTurned(canvas)
     }
   },
 }))
@@ -46,7 +50,15 @@ function useCamera(open: () => Promise<MediaStream>) {
 }
 
 beforeEach(() => {
-  Object.assign(decoder, { onResult: null, starts: 0, stops: 0, fail: false })
+  Object.assign(decoder, {
+    onResult: null,
+    starts: 0,
+    stops: 0,
+    fail: false,
+    readTurned: () => {
+      throw new NotFoundException()
+    },
+  })
   const { tracks, stream } = fakeStream()
   camera = { tracks }
   useCamera(async () => stream)
@@ -116,6 +128,25 @@ describe('every way out of the scanner stops the camera and removes the overlay'
     decoder.onResult!({ getText: () => 'QIONGXI-DEV-1' })
     await expect(scan).resolves.toEqual({ text: 'QIONGXI-DEV-1' })
     expect([decoder.stops, camera.tracks[0].readyState]).toEqual([2, 'ended'])
+  })
+
+  it('when a frame missed upright reads a quarter turned', async () => {
+    const drawn: number[][] = []
+    const ctx = { setTransform: (...m: number[]) => drawn.push(m), drawImage: () => undefined }
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D)
+    const video = () => document.querySelector('video')!
+    const scan = scanWithCamera()
+    await vi.waitFor(() => expect(decoder.onResult).not.toBeNull())
+    Object.defineProperties(video(), { videoWidth: { value: 480 }, videoHeight: { value: 640 } })
+    // Missed both ways: the scan goes on.
+    decoder.onResult!(undefined, new NotFoundException())
+    expect([overlay() !== null, camera.tracks[0].readyState]).toEqual([true, 'live'])
+    decoder.readTurned = (canvas) => ({ getText: () => `QIONGXI:LOGIN:turned ${canvas.width}x${canvas.height}` })
+    decoder.onResult!(undefined, new FormatException())
+    await expect(scan).resolves.toEqual({ text: 'QIONGXI:LOGIN:turned 640x480' })
+    // A quarter turn clockwise of a 480 x 640 frame, onto a 640 x 480 canvas.
+    expect(drawn.at(-1)).toEqual([0, 1, -1, 0, 640, 0])
+    expect(camera.tracks[0].readyState).toBe('ended')
   })
 
   it('when the video cannot be decoded', async () => {

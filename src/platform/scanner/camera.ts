@@ -59,12 +59,36 @@ export function scanWithCamera(): Promise<ScanOutcome> {
     document.addEventListener('visibilitychange', onVisibility)
 
     const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 150 })
-    const onFrame = (result: { getText(): string } | undefined, error: Error | undefined) => {
+    const turned = document.createElement('canvas')
+    // The decoder misplaces the grid of some codes held exactly upright (about one in twenty) and
+    // reads the same picture a quarter turned, so a frame it misses is tried once more, turned.
+    const readTurned = (video: HTMLVideoElement): string | null => {
+      const [w, h] = [video.videoWidth, video.videoHeight]
+      if (turned.width !== h || turned.height !== w) [turned.width, turned.height] = [h, w]
+      const ctx = turned.getContext('2d', { willReadFrequently: true })
+      if (!ctx || !w || !h) return null
+      ctx.setTransform(0, 1, -1, 0, h, 0)
+      ctx.drawImage(video, 0, 0)
+      try {
+        return reader.decodeFromCanvas(turned).getText()
+      } catch (error) {
+        if (error instanceof Error && isMiss(error)) return null
+        throw error
+      }
+    }
+    const onFrame = (video: HTMLVideoElement, result: { getText(): string } | undefined, error: Error | undefined) => {
       if (result) return finish({ text: result.getText() })
       // A frame without a readable code is tried again; any other error ends the decoder's loop for
       // good, which would leave a live camera that reads nothing.
       if (error && !isMiss(error)) {
         console.log(TAG, '解码中止', error.name)
+        return finish({ failed: 'unavailable' })
+      }
+      try {
+        const text = readTurned(video)
+        if (text !== null) finish({ text })
+      } catch (failure) {
+        console.log(TAG, '解码中止', failure instanceof Error ? failure.name : 'unknown')
         finish({ failed: 'unavailable' })
       }
     }
@@ -73,7 +97,7 @@ export function scanWithCamera(): Promise<ScanOutcome> {
     // frames) would be read cropped for good: it starts again at the new size.
     const decode = (video: HTMLVideoElement) => {
       controls?.stop()
-      const c = reader.scan(video, onFrame)
+      const c = reader.scan(video, (result, error) => onFrame(video, result, error))
       if (done) c.stop()
       else controls = c
     }
