@@ -239,7 +239,8 @@ describe('icons and start screens', () => {
         true,
       )
     }
-  })
+    // Rendering all fifty pictures takes seconds, more on a busy machine.
+  }, 60_000)
 
   it.each<[string, () => void, string]>([
     [
