@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -254,11 +254,14 @@ describe('icons and start screens', () => {
     ],
     [
       'the template vector icon back from a fresh cap add',
-      () =>
+      () => {
+        // The folder is gone from our project (git keeps no empty folder); a fresh `cap add` brings it back.
+        mkdirSync(res('drawable-v24'), { recursive: true })
         writeFileSync(
           res('drawable-v24/ic_launcher_foreground.xml'),
           template('android-template.tar.gz', 'app/src/main/res/drawable-v24/ic_launcher_foreground.xml'),
-        ),
+        )
+      },
       'drawable-v24/ic_launcher_foreground.xml: 仍是 Capacitor 模板',
     ],
     [
