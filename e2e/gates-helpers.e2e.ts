@@ -183,7 +183,10 @@ test.describe('the focus check', () => {
       <main>${Array.from({ length: 40 }, (_, i) => `<div class="row"><button class="in-row${i}">行内${i}</button></div>`).join('')}</main>`,
     )
     const check = missingFocusRings(page, ROOTS, [])
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('.row')!).backgroundColor !== 'rgba(0, 0, 0, 0)')
+    // Any row the check has reached shows its focus ground; the last one is taken off before it is reached.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.row')].slice(0, 30).some((row) => getComputedStyle(row).backgroundColor !== 'rgba(0, 0, 0, 0)'),
+    )
     await page.evaluate(() => document.querySelector('.in-row39')!.remove())
     const report = await check
     expect(report.missing).toEqual([])
