@@ -51,6 +51,9 @@ test('the sign-in screen needs one round of loading after the page: its script a
       .sort(),
     files,
   ).toEqual(['css', 'js'])
+  // The run-time settings are read once the screen is up: the page's first fetch costs a slow phone a frame.
+  expect([...firstLoad].filter((url) => url.endsWith('/config.json'))).toEqual([])
+  await expect.poll(() => requests.list().some((r) => new URL(r.url()).pathname === '/config.json')).toBe(true)
 })
 
 test('after 立即登录 home shows its figures with no script or style sheet fetched: only the two replies and pictures', async ({ page }) => {

@@ -37,7 +37,7 @@ export const appConfig: AppConfig = {
   mapTileUrl: env.VITE_MAP_TILE_URL || '',
 }
 
-let configured: Promise<void> = Promise.resolve()
+let configured: Promise<void> | null = null
 
 /**
  * Reads config.json if the deployment ships one; a missing or broken file keeps the defaults.
@@ -59,8 +59,8 @@ export function loadRuntimeConfig(url = 'config.json'): Promise<void> {
   return configured
 }
 
-/** Settles once the run-time settings are in; every request to the server waits for it. */
-export const whenConfigured = (): Promise<void> => configured
+/** Settles once the run-time settings are in; every request to the server waits for it. The first to ask starts the reading. */
+export const whenConfigured = (): Promise<void> => configured ?? loadRuntimeConfig()
 
 /** The server's origin: uploads live at a fixed path on it, whatever path the base URL has. */
 export function serverOrigin(): string {

@@ -1,9 +1,8 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import './theme.css'
 import './styles.css'
-import { appConfig, loadRuntimeConfig, webHost, whenConfigured } from './config'
+import { appConfig, webHost, whenConfigured } from './config'
 import { ENTRY_ROUTE, findRoute } from './routes'
 import { SECURE_SESSION_KEYS } from './store/storage'
 import { configureOAuth } from './platform/oauth'
@@ -15,6 +14,12 @@ import { ensurePrivacyConsent } from './platform/privacy'
 import { hideStartScreen } from './platform/splash'
 import { preloadFeedback } from './platform/feedback'
 import { TABBAR } from './common/tabbar'
+import { isNative } from './platform/native'
+
+/** Resolves once the browser has drawn its next frame. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+}
 
 /** Resolves when the browser is idle after drawing its next frame, so the screen is up first. */
 function whenIdle(): Promise<void> {
@@ -47,28 +52,27 @@ async function loadWhatFollowsSignIn(): Promise<void> {
     await load().catch(() => undefined)
   }
 }
-import { isNative } from './platform/native'
 
 async function start() {
-  // Server requests wait for the run-time settings; the first screen does not.
-  void loadRuntimeConfig()
   useRoutes(findRoute)
   configureOAuth(() => ({ fakeWechat: appConfig.fakeWechat, wechatTokenService: appConfig.wechatTokenService }))
   configureMap(() => ({ tileUrl: appConfig.mapTileUrl }))
   await hydrateStorage(await platformBackend(SECURE_SESSION_KEYS))
   await ensurePrivacyConsent(() => whenConfigured().then(webHost))
   const app = createApp(App)
-  app.use(createPinia())
   // Android may have ended the app while the camera was open; its photo goes into the draft that asked.
   if (isNative()) void import('./common/drafts/restoredPhotos').then((m) => m.keepRestoredPhotos())
   app.mount('#app')
   // Always the sign-in screen first, whether or not a session is stored.
   relaunch(ENTRY_ROUTE)
+  await pageStack.firstReady
+  await hideStartScreen()
+  // The page's first fetch costs a slow phone tens of milliseconds, so the settings are read once the
+  // first screen is drawn (a request asked for sooner reads them itself); the back key waits with them.
+  await afterNextPaint()
   // The sample tool pages are linked only from one another; development builds reach them from here.
   void whenConfigured().then(() => appConfig.devNavigation && Object.assign(window, { qxDev: { push } }))
   await connectSystemEvents(pageStack)
-  await pageStack.firstReady
-  await hideStartScreen()
   await loadWhatFollowsSignIn()
 }
 
