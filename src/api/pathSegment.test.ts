@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { appConfig } from '@/config'
 import { LoginApi } from './manage/LoginApi'
 import { pathSegment } from './pathSegment'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { startLocalServer } from '@/test/localServer'
+import { forgetSession } from '@/store/session'
 
 let local: Awaited<ReturnType<typeof startLocalServer>>
 beforeAll(async () => {
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => local.close())
 beforeEach(async () => {
   await hydrateStorage(memoryBackend())
-  setActivePinia(createPinia())
+  forgetSession()
   appConfig.apiBase = `${local.base}/app`
   local.seen.length = 0
 })

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { appConfig } from '@/config'
 import { useFeedback } from '@/platform/feedback'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { usePhotoAttachments } from '@/common/photos'
-import { useSessionStore } from '@/store/session'
+import { useSessionStore, forgetSession } from '@/store/session'
 import { fakeFeedback, settle } from '@/test/fakes'
 import { startLocalServer } from '@/test/localServer'
 import { TRANSPORT_TEXTS } from './transportFailures'
@@ -128,7 +127,7 @@ describe("a form's uploads over HTTP", () => {
   beforeEach(async () => {
     appConfig.apiBase = `${local.base}/gateway/app`
     await hydrateStorage(memoryBackend({ 'User-Token': 'tok-at-open' }))
-    setActivePinia(createPinia())
+    forgetSession()
     useFeedback(fakeFeedback().feedback)
   })
 

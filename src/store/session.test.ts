@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
-import { useSessionStore } from './session'
+import { useSessionStore, forgetSession } from './session'
 
 // A restart: storage is read again into a new store.
 async function restart(backend: ReturnType<typeof memoryBackend>) {
   await hydrateStorage(backend)
-  setActivePinia(createPinia())
+  forgetSession()
   return useSessionStore()
 }
 

@@ -1,5 +1,4 @@
-import { defineStore } from 'pinia'
-import { ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import type { UserRecord, UserType } from './types'
 import {
   getUserInfo,
@@ -13,8 +12,7 @@ import {
   setUserType,
 } from './storage'
 
-/** The signed-in session, read from storage once when the store is created. */
-export const useSessionStore = defineStore('session', () => {
+function readSession() {
   const token = ref(getUserToken())
   const userType = ref<UserType>(getUserType())
   const userInfo = shallowRef<UserRecord | null>(getUserInfo())
@@ -40,8 +38,21 @@ export const useSessionStore = defineStore('session', () => {
     removeUserInfo()
   }
 
-  return { token, userType, userInfo, setToken, setType, setInfo, cleanState }
-})
+  return reactive({ token, userType, userInfo, setToken, setType, setInfo, cleanState })
+}
 
-export type SessionStore = ReturnType<typeof useSessionStore>
+export type SessionStore = ReturnType<typeof readSession>
+
+let session: SessionStore | null = null
+
+/** The signed-in session, read from storage the first time it is asked for. */
+export function useSessionStore(): SessionStore {
+  session ??= readSession()
+  return session
+}
+
+/** Drops the session held in memory, so the next `useSessionStore` reads storage again, as a restart of the app does. */
+export function forgetSession(): void {
+  session = null
+}
 export type { UserRecord, UserType } from './types'

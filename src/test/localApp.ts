@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { appConfig } from '@/config'
 import { useFeedback } from '@/platform/feedback'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { fakeFeedback, until } from './fakes'
 import { startLocalServer } from './localServer'
+import { forgetSession } from '@/store/session'
 
 /**
  * The app's server client pointed at a real local HTTP server, with fresh storage, session store and
@@ -24,7 +24,7 @@ export function useLocalApp(options: { stored?: Record<string, string>; answer?:
   beforeEach(async () => {
     t.backend = memoryBackend(options.stored)
     await hydrateStorage(t.backend)
-    setActivePinia(createPinia())
+    forgetSession()
     appConfig.apiBase = `${t.local.base}/app`
     appConfig.timeoutMs = 60000
     t.local.seen.length = 0

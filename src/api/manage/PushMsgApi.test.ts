@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushService } from '@/platform/push'
 import { startLocalServer } from '@/test/localServer'
+import { forgetSession } from '@/store/session'
 
 vi.mock('@/platform/system', () => ({ systemInfo: () => ({ platform: platform.name, windowHeight: 800 }) }))
 const platform = { name: 'ios' }
@@ -21,8 +22,7 @@ beforeEach(async () => {
   const { hydrateStorage, memoryBackend } = await import('@/platform/storage')
   await hydrateStorage(memoryBackend({ 'User-Token': 't' }))
   const { appConfig } = await import('@/config')
-  const { createPinia, setActivePinia } = await import('pinia')
-  setActivePinia(createPinia())
+  forgetSession()
   appConfig.apiBase = `${local.base}/app`
   local.seen.length = 0
 })

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { plugins, resetPlugins } from '@/test/nativePlugins'
 import { effectScope } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { useFeedback } from '@/platform/feedback'
 import { hydrateStorage, memoryBackend, storage } from '@/platform/storage'
 import { useUploadTransport } from '@/platform/upload'
-import { useSessionStore } from '@/store/session'
+import { useSessionStore, forgetSession } from '@/store/session'
 import { fakeFeedback, settle, until, uploadReply } from '@/test/fakes'
 import { usePhotoAttachments } from '../photos'
 import { readDraft, type DraftKey } from './draftStore'
@@ -30,7 +29,7 @@ const restoredResult = (over: object = {}) => ({
 beforeEach(async () => {
   resetPlugins('android')
   await hydrateStorage(memoryBackend())
-  setActivePinia(createPinia())
+  forgetSession()
   ui = fakeFeedback()
   // 拍照 in the picker's sheet.
   useFeedback({ ...ui.feedback, actionSheet: async () => 0 })
@@ -50,7 +49,7 @@ async function cameraOpenedThenAppEnded() {
   scope.run(() => void usePhotoAttachments({ draft: draftKeyFor('hazard', '31') }).choose())
   await until(() => plugins.calls.includes('camera.takePhoto'))
   // A fresh start: the store holds only what storage kept.
-  setActivePinia(createPinia())
+  forgetSession()
 }
 
 describe('a photo taken while Android ended the app', () => {

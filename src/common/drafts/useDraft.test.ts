@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { useFeedback } from '@/platform/feedback'
 import { hydrateStorage, memoryBackend, storage } from '@/platform/storage'
-import { useSessionStore } from '@/store/session'
+import { useSessionStore, forgetSession } from '@/store/session'
 import { fakeFeedback, settle } from '@/test/fakes'
 import { readDraft } from './draftStore'
 import { useDraft } from './useDraft'
@@ -11,7 +10,7 @@ import { useDraft } from './useDraft'
 let ui: ReturnType<typeof fakeFeedback>
 beforeEach(async () => {
   await hydrateStorage(memoryBackend())
-  setActivePinia(createPinia())
+  forgetSession()
   ui = fakeFeedback()
   useFeedback(ui.feedback)
   useSessionStore().setInfo({ userType: 'PROVIDER', userId: 2, leader: 1 })

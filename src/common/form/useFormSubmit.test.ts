@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { TRANSPORT_TEXTS } from '@/api/transportFailures'
 import { useFeedback } from '@/platform/feedback'
 import { fakeNetwork } from '@/platform/network/fake'
 import { useNetwork } from '@/platform/network'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { memoryBlobs, useBlobStore } from '@/platform/storage/blobs'
-import { useSessionStore } from '@/store/session'
+import { useSessionStore, forgetSession } from '@/store/session'
 import { useOutbox } from '../outbox'
 import { pageStack } from '@/platform/navigation'
 import { fakeFeedback } from '@/test/fakes'
@@ -130,7 +129,7 @@ describe('form submit', () => {
 describe('a report that may wait for the network', () => {
   beforeEach(async () => {
     await hydrateStorage(memoryBackend())
-    setActivePinia(createPinia())
+    forgetSession()
     useSessionStore().setToken('tok')
     useSessionStore().setInfo({ userType: 'PROVIDER', userId: 3, leader: 0 })
     useBlobStore(memoryBlobs())

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { ALARM_ORDER_LEVELS, alarmOrderProblem, newAlarmOrderForm } from '@/domain/alarmOrder'
 import { HANDLE_RESULTS, HANDLE_TYPES, handleFormProblem, newHandleForm } from '@/domain/handling'
 import { useFeedback } from '@/platform/feedback'
 import { hydrateStorage, memoryBackend, storage } from '@/platform/storage'
-import { useSessionStore } from '@/store/session'
+import { useSessionStore, forgetSession } from '@/store/session'
 import { useUploadTransport } from '@/platform/upload'
 import { fakeFeedback, settle, until, uploadReply } from '@/test/fakes'
 import { useNetwork } from '@/platform/network'
@@ -24,7 +23,7 @@ afterEach(() => scope.stop())
 
 beforeEach(async () => {
   await hydrateStorage(memoryBackend({ 'User-Token': 'tok' }))
-  setActivePinia(createPinia())
+  forgetSession()
   ui = fakeFeedback()
   useFeedback(ui.feedback)
   uploads = []

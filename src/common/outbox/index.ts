@@ -1,4 +1,3 @@
-import { getActivePinia } from 'pinia'
 import { watch } from 'vue'
 import { network } from '@/platform/network'
 import { blobStore } from '@/platform/storage/blobs'
@@ -17,13 +16,13 @@ const keyOf = (author: string) => `outbox:${encodeURIComponent(author)}`
 const readable = (e: unknown): e is OutboxEntry =>
   typeof e === 'object' && e !== null && typeof (e as OutboxEntry).id === 'string' && Array.isArray((e as OutboxEntry).photos)
 
-// One outbox per app (per store of the session): a test's fresh app gets a fresh one.
+// One outbox per session held in memory: a test's restarted app gets a fresh one.
 const apps = new WeakMap<object, Outbox>()
 
 /** The app's outbox, for the user signed in. */
 export function useOutbox(): Outbox {
   const session = useSessionStore()
-  const made = apps.get(getActivePinia()!)
+  const made = apps.get(session)
   if (made) return made
   const app = createOutbox({
     rules: REPORT_RULES,
@@ -39,7 +38,7 @@ export function useOutbox(): Outbox {
     },
     write: (author, entries) => (entries.length === 0 ? storage.remove(keyOf(author)) : storage.setJSON(keyOf(author), entries)),
   })
-  apps.set(getActivePinia()!, app)
+  apps.set(session, app)
   return app
 }
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { useFeedback } from '@/platform/feedback'
 import { useImagePlatform } from '@/platform/images'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { useUploadTransport } from '@/platform/upload'
 import { fakeFeedback, settle, uploadReply } from '@/test/fakes'
 import { PhotoAttachments, PhotoThumbs, usePhotoAttachments } from './index'
+import { forgetSession } from '@/store/session'
 
 const file = (name: string) => new File([new Uint8Array([0x89, 0x50])], name, { type: 'image/png' })
 let previews: [string[], number][]
@@ -16,7 +16,7 @@ let replies: ((ok: boolean) => void)[]
 
 beforeEach(async () => {
   await hydrateStorage(memoryBackend({ 'User-Token': 'tok' }))
-  setActivePinia(createPinia())
+  forgetSession()
   useFeedback(fakeFeedback().feedback)
   previews = []
   picks = []

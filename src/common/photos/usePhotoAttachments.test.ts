@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ResponseEnvelope } from '@/api/HttpClient'
 import { appConfig } from '@/config'
 import { useFeedback } from '@/platform/feedback'
@@ -9,6 +8,7 @@ import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { useUploadTransport, type UploadRequest } from '@/platform/upload'
 import { fakeFeedback, settle, uploadReply } from '@/test/fakes'
 import { photosProblem, usePhotoAttachments } from './usePhotoAttachments'
+import { forgetSession } from '@/store/session'
 
 interface Call {
   request: UploadRequest
@@ -55,7 +55,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation((...args) => void logged.push(args))
   appConfig.apiBase = '/app'
   await hydrateStorage(memoryBackend({ 'User-Token': 'tok-open' }))
-  setActivePinia(createPinia())
+  forgetSession()
   ui = fakeFeedback()
   useFeedback(ui.feedback)
   calls = fakeTransport()

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { useFeedback } from '@/platform/feedback'
 import { useImagePlatform, type PreviewAction } from '@/platform/images'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { useUploadTransport, type UploadRequest } from '@/platform/upload'
 import { fakeFeedback, settle, uploadReply } from '@/test/fakes'
 import { usePhotoAttachments } from '../usePhotoAttachments'
+import { forgetSession } from '@/store/session'
 
 // The editor itself needs a real canvas (the browser journey draws on one); here it answers as told.
 const editor = vi.hoisted(() => ({ answer: null as File | null, opened: [] as File[] }))
@@ -27,7 +27,7 @@ const link = (name: string) => `http://files.test/uploads/${name}`
 
 beforeEach(async () => {
   await hydrateStorage(memoryBackend({ 'User-Token': 'tok' }))
-  setActivePinia(createPinia())
+  forgetSession()
   useFeedback(fakeFeedback().feedback)
   editor.answer = null
   editor.opened = []
