@@ -21,7 +21,7 @@ import { ensureChromium } from './chromium.mjs'
 import { startDevServer, stopDevServer } from './dev-server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const LOADS = 9
+const LOADS = 21
 const CPU_SLOWDOWN = 4
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
