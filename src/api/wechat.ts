@@ -1,4 +1,4 @@
-import { appConfig } from '@/config'
+import { appConfig, whenConfigured } from '@/config'
 import { oauthService, type OAuthResult } from '@/platform/oauth'
 
 export interface WechatUserInfo {
@@ -28,6 +28,8 @@ export async function askWechatUser(
   track: (asked: Promise<WechatUserInfo>) => Promise<WechatUserInfo> = (asked) => asked,
 ): Promise<WechatUserInfo | null> {
   try {
+    // Which WeChat there is comes with the run-time settings; a tap before they are in waits for them.
+    await whenConfigured()
     const oauth = await oauthService()
     if (!(await oauth.providers()).includes('weixin')) return null
     return await track(wechatUserInfo(await oauth.login('weixin')))
