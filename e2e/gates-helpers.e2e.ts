@@ -13,6 +13,18 @@ const ROOTS = 'main, body > aside'
 /** A fixture page laid out as the app's pages are: at the device's width. */
 const fixture = (page: Page, html: string) => page.setContent(`<meta name="viewport" content="width=device-width" />${html}`)
 
+/** Forty buttons whose focus shows only on their row's ground: long enough to look into while the check runs. */
+const fortyFocusRows = (page: Page) =>
+  fixture(
+    page,
+    `
+    <style>
+      button { outline: 0 }
+      .row:focus-within { background: #fde2cc }
+    </style>
+    <main>${Array.from({ length: 40 }, (_, i) => `<div class="row"><button class="in-row${i}">行内${i}</button></div>`).join('')}</main>`,
+  )
+
 test.describe('the touch check', () => {
   test('measures the hit box of every control in view, passes links in running text and skips what cannot be tapped', async ({ page }) => {
     await fixture(
@@ -151,15 +163,7 @@ test.describe('the focus check', () => {
   })
 
   test("a journey's own check while the gates check the same page each see every control", async ({ page }) => {
-    await fixture(
-      page,
-      `
-      <style>
-        button { outline: 0 }
-        .row:focus-within { background: #fde2cc }
-      </style>
-      <main>${Array.from({ length: 40 }, (_, i) => `<div class="row"><button class="in-row${i}">行内${i}</button></div>`).join('')}</main>`,
-    )
+    await fortyFocusRows(page)
     const gates = missingFocusRings(page, ROOTS, [])
     // The second check starts while the first draws a row as focused.
     await page.waitForFunction(() =>
@@ -173,15 +177,7 @@ test.describe('the focus check', () => {
   })
 
   test('a control taken off the page while the check runs is no finding, and is checked when shown again', async ({ page }) => {
-    await fixture(
-      page,
-      `
-      <style>
-        button { outline: 0 }
-        .row:focus-within { background: #fde2cc }
-      </style>
-      <main>${Array.from({ length: 40 }, (_, i) => `<div class="row"><button class="in-row${i}">行内${i}</button></div>`).join('')}</main>`,
-    )
+    await fortyFocusRows(page)
     const check = missingFocusRings(page, ROOTS, [])
     // Any row the check has reached shows its focus ground; the last one is taken off before it is reached.
     await page.waitForFunction(() =>
