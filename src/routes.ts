@@ -16,14 +16,8 @@ interface Row {
   load?: Loader
 }
 
-// The sign-in screen is part of the start-up code, so the first screen waits for no further script.
-const pages = import.meta.glob<{ default: import('vue').Component }>(['./pages/**/*.vue', '!./pages/login/login.vue'])
-
 function loader(path: string): Loader {
-  const screen = pages[`.${path}.vue`]
-  // A registered route without its screen is a slip in this table, found when the app starts.
-  if (!screen) throw new Error(`routes: no screen file for ${path}`)
-  return screen
+  return () => import('./screens').then((m) => m.loadScreen(path))
 }
 
 const tab = { back: false, isQuit: true, isTabBar: true }
