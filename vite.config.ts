@@ -60,6 +60,27 @@ function inlineIconFontOnly(): Plugin {
 }
 
 /**
+ * Asks V8 (Chrome 136 on) to compile the start-up script's functions while the file streams in,
+ * instead of one by one on the main thread as the first screen calls them; other engines read a
+ * comment. The hint counts only on the file's first line, so it goes in after Vite's own additions.
+ */
+function eagerStartUpCompile(): Plugin {
+  return {
+    name: 'eager-start-up-compile',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`
+        }
+      },
+    },
+  }
+}
+
+/**
  * `QX_BUNDLE_REPORT=/tmp/report.html npx vite build` writes what each file is made of, by module
  * (a .json path writes the raw data instead of the page).
  */
@@ -76,7 +97,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     // Every component is written with <script setup>; Vue's Options API support is left out of the build.
     define: { __VUE_OPTIONS_API__: 'false' },
-    plugins: [vue(), inlineIconFontOnly(), contentSecurityPolicy(env), ...bundleReport()],
+    plugins: [vue(), inlineIconFontOnly(), contentSecurityPolicy(env), eagerStartUpCompile(), ...bundleReport()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',

@@ -13,7 +13,9 @@ import {
 } from '../scripts/first-load.mjs'
 import { DEMO, ROUTE, frame, openApp, preAgreePrivacy, signIn } from './support'
 
-test('the sign-in screen is usable within the gzip budget and before any of Vant is fetched', async ({ page }) => {
+test('the sign-in screen is usable within the gzip budget, its script compiled as it streams in, before any of Vant is fetched', async ({
+  page,
+}) => {
   await preAgreePrivacy(page)
   const responses = recordResponses(page)
   await watchSignInUsable(page)
@@ -30,6 +32,9 @@ test('the sign-in screen is usable within the gzip budget and before any of Vant
     'the app script was seen',
   ).toBe(true)
   expect(total, sizes.map((s) => `${s.file}: ${s.gzip}`).join('\n')).toBeLessThanOrEqual(GZIP_BUDGET_BYTES)
+  // V8 reads the hint only on a script's first line.
+  const scripts = responses.list().filter((r) => firstLoad.has(r.url()) && new URL(r.url()).pathname.endsWith('.js'))
+  expect(await Promise.all(scripts.map(async (r) => (await r.text()).split('\n', 1)[0]))).toEqual(['//# allFunctionsCalledOnLoad'])
   const vant = []
   for (const r of responses.list()) if (firstLoad.has(r.url()) && (await isVantFile(r))) vant.push(new URL(r.url()).pathname)
   expect(vant).toEqual([])
