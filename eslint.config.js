@@ -5,6 +5,7 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import prettierOff from 'eslint-config-prettier'
+import floors from './scripts/lint/floors.mjs'
 
 const CODE = ['src/**/*.{ts,js,mjs,vue}', 'server/**/*.{ts,js,mjs}', 'e2e/**/*.{ts,js,mjs}', 'scripts/**/*.{ts,js,mjs}', '*.{ts,js,mjs}']
 const VUE = ['src/**/*.vue']
@@ -78,6 +79,13 @@ export default tseslint.config(
       // Void elements are written `<img ... />` throughout.
       'vue/html-self-closing': ['warn', { html: { void: 'always', normal: 'always', component: 'always' } }],
     },
+  },
+  {
+    // Tests may drive a floor through the pieces above it; the code itself may not.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/test/**'],
+    plugins: { qx: floors },
+    rules: { 'qx/floors': 'error' },
   },
   // Layout is the formatter's (`npm run format`); ESLint keeps to what code means.
   prettierOff,

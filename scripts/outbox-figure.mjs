@@ -11,7 +11,7 @@ import { createServer } from 'vite'
 
 const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' })
 const { TRANSPORT_TEXTS } = await vite.ssrLoadModule('/src/api/transportFailures.ts')
-const { createOutbox } = await vite.ssrLoadModule('/src/common/outbox/outbox.ts')
+const { createOutbox } = await vite.ssrLoadModule('/src/common/fieldwork/outbox/outbox.ts')
 const { memoryBlobs } = await vite.ssrLoadModule('/src/platform/storage/blobs.ts')
 
 const REPORTS = 100

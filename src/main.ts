@@ -13,7 +13,7 @@ import { connectSystemEvents } from './platform/navigation/hardware'
 import { ensurePrivacyConsent } from './platform/privacy'
 import { hideStartScreen } from './platform/splash'
 import { preloadFeedback } from './platform/feedback'
-import { TABBAR } from './common/tabbar'
+import { TABBAR } from './common/frame/tabbar'
 import { isNative } from './platform/native'
 
 /** Resolves once the browser has drawn its next frame. */
@@ -38,14 +38,14 @@ async function loadWhatFollowsSignIn(): Promise<void> {
   const [home, ...tabs] = TABBAR.map((tab) => findRoute(tab.pagePath)!.component)
   const pieces = [
     home,
-    () => import('./common/TabBar.vue'),
+    () => import('./common/frame/TabBar.vue'),
     preloadFeedback,
     () => import('./api/manage/PushMsgApi'),
     // Reports kept without a network go when it comes back, at sign-in and in the foreground.
-    () => import('./common/outbox').then((m) => void m.startOutbox()),
+    () => import('./common/fieldwork/outbox').then((m) => void m.startOutbox()),
     ...tabs,
-    () => import('./common/PullDown.vue'),
-    () => import('./common/PageHeader.vue'),
+    () => import('./common/frame/PullDown.vue'),
+    () => import('./common/frame/PageHeader.vue'),
   ]
   for (const load of pieces) {
     await whenIdle()
@@ -61,7 +61,7 @@ async function start() {
   await ensurePrivacyConsent(() => whenConfigured().then(webHost))
   const app = createApp(App)
   // Android may have ended the app while the camera was open; its photo goes into the draft that asked.
-  if (isNative()) void import('./common/drafts/restoredPhotos').then((m) => m.keepRestoredPhotos())
+  if (isNative()) void import('./common/fieldwork/drafts/restoredPhotos').then((m) => m.keepRestoredPhotos())
   app.mount('#app')
   // Always the sign-in screen first, whether or not a session is stored.
   relaunch(ENTRY_ROUTE)

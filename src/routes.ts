@@ -24,7 +24,7 @@ const tab = { back: false, isQuit: true, isTabBar: true }
 const pushed = { back: true }
 const native = { header: 'platform' as const, isNativePage: true, back: true }
 // The sample tool routes link to one another; all but the template page are that list alone.
-const sample = { header: 'gradient' as const, back: true, load: () => import('./common/SampleToolLinks.vue') }
+const sample = { header: 'gradient' as const, back: true, load: () => import('./common/frame/SampleToolLinks.vue') }
 
 // Registered order; the first route is the entry route.
 const rows = [

@@ -1,4 +1,5 @@
 import { serverOrigin, appConfig, whenConfigured } from '@/config'
+import { scaleDown } from '@/platform/images'
 import { sendUpload, type UploadInterrupted } from '@/platform/upload'
 import type { ClientFailure, ResponseEnvelope } from './envelope'
 import { TRANSPORT_TEXTS, httpStatusFailure, isRecord, readEnvelope } from './transportFailures'
@@ -65,4 +66,23 @@ function refusalOf(body: string): ClientFailure | undefined {
 export function uploadedLink(reply: ResponseEnvelope): string | null {
   const link = reply.state === true ? (reply.data as { link?: unknown } | null | undefined)?.link : undefined
   return typeof link === 'string' && link !== '' ? link : null
+}
+
+/**
+ * Scales one photo down and uploads it: its link, or null for a reply that is not a success (or
+ * an upload aborted before it went). A failed transfer throws.
+ */
+export type Transfer = { onProgress?: (percent: number) => void; signal?: AbortSignal }
+
+/** The server's reply to one photo, scaled down first; null when the transfer was called off before it began. */
+export async function transferPhoto(file: File, token: string, transfer: Transfer = {}): Promise<ResponseEnvelope | null> {
+  const scaled = await scaleDown(file)
+  if (transfer.signal?.aborted) return null
+  return uploadFile({ file: scaled, fileName: scaled.name, token, ...transfer })
+}
+
+/** The photo's link; null for a reply that is not a success. */
+export async function sendPhoto(file: File, token: string, transfer: Transfer = {}): Promise<string | null> {
+  const reply = await transferPhoto(file, token, transfer)
+  return reply && uploadedLink(reply)
 }

@@ -3,9 +3,9 @@ import { failureMessage } from '@/api/HttpClient'
 import { isUnreachable } from '@/api/transportFailures'
 import { toast } from '@/platform/feedback'
 import { back, pageStack } from '@/platform/navigation'
-import type { FormDraft } from '../drafts/useDraft'
-import { QUEUED_TEXT, offerOutbox } from '../outbox/offer'
-import type { QueuedReport } from '../outbox/types'
+import type { FormDraft } from '../fieldwork/drafts/useDraft'
+import { QUEUED_TEXT, offerOutbox } from '../fieldwork/outbox/offer'
+import type { QueuedReport } from '../fieldwork/outbox/types'
 
 export interface FormSubmitOptions {
   /** The toast on success, and how long it stands before the screen goes back. */

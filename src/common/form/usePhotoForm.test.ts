@@ -10,7 +10,7 @@ import { fakeFeedback, settle, until, uploadReply } from '@/test/fakes'
 import { useNetwork } from '@/platform/network'
 import { fakeNetwork } from '@/platform/network/fake'
 import { memoryBlobs, useBlobStore } from '@/platform/storage/blobs'
-import { useOutbox } from '../outbox'
+import { useOutbox } from '../fieldwork/outbox'
 import { usePhotoForm } from './usePhotoForm'
 
 let ui: ReturnType<typeof fakeFeedback>

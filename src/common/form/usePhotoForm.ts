@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { DraftForm } from '../drafts/draftStore'
-import { draftKeyFor, useDraft } from '../drafts/useDraft'
-import type { ReportKind } from '../outbox/types'
+import type { DraftForm } from '../fieldwork/drafts/draftStore'
+import { draftKeyFor, useDraft } from '../fieldwork/drafts/useDraft'
+import type { ReportKind } from '../fieldwork/outbox/types'
 import { photosProblem, usePhotoAttachments } from '../photos'
 import { useFormSubmit, type FormSubmitOptions } from './useFormSubmit'
 

@@ -8,4 +8,4 @@ export type PhotoAttachments = PhotoList
 export { default as PhotoThumbs } from './PhotoThumbs.vue'
 export { PHOTO_MAX_COUNT, PHOTOS_UPLOADING_TEXT, photosProblem, usePhotoAttachments } from './usePhotoAttachments'
 export type { AttachedPhoto, PhotoStatus } from './usePhotoAttachments'
-export { LINK_SEPARATOR, joinLinks, splitLinks } from './joinedLinks'
+export { LINK_SEPARATOR, joinLinks, splitLinks } from '@/domain/photoLinks'

@@ -1,12 +1,12 @@
-import { failureMessage, type ResponseEnvelope } from '@/api/HttpClient'
+import { failureMessage } from '@/api/HttpClient'
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
 import { TRANSPORT_TEXTS, isUnreachable } from '@/api/transportFailures'
-import { uploadFile, uploadedLink } from '@/api/upload'
+import { transferPhoto, uploadedLink } from '@/api/upload'
 import { toast } from '@/platform/feedback'
-import { pickImages, previewImages, scaleDown } from '@/platform/images'
+import { pickImages, previewImages } from '@/platform/images'
 import { useSessionStore } from '@/store/session'
-import { endPicking, notePicking, type DraftKey } from '../drafts/draftStore'
-import { joinLinks } from './joinedLinks'
+import { endPicking, notePicking, type DraftKey } from '../fieldwork/drafts/draftStore'
+import { joinLinks } from '../../domain/photoLinks'
 import { markupAction } from './markup/action'
 
 export const PHOTO_MAX_COUNT = 6
@@ -206,25 +206,6 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     remove,
     preview,
   }
-}
-
-/**
- * Scales one photo down and uploads it: its link, or null for a reply that is not a success (or
- * an upload aborted before it went). A failed transfer throws.
- */
-type Transfer = { onProgress?: (percent: number) => void; signal?: AbortSignal }
-
-/** The server's reply to one photo, scaled down first; null when the transfer was called off before it began. */
-async function transferPhoto(file: File, token: string, transfer: Transfer = {}): Promise<ResponseEnvelope | null> {
-  const scaled = await scaleDown(file)
-  if (transfer.signal?.aborted) return null
-  return uploadFile({ file: scaled, fileName: scaled.name, token, ...transfer })
-}
-
-/** The photo's link; null for a reply that is not a success. */
-export async function sendPhoto(file: File, token: string, transfer: Transfer = {}): Promise<string | null> {
-  const reply = await transferPhoto(file, token, transfer)
-  return reply && uploadedLink(reply)
 }
 
 /** The check a form makes before sending its photos: a photo still uploading would be left out. */

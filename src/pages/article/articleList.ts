@@ -1,5 +1,5 @@
 import { ArticleApi, type Article, type ArticleQuery } from '@/api/manage/ArticleApi'
-import type { PagedListOptions } from '@/common/pagedList'
+import type { PagedListOptions } from '@/common/lists/pagedList'
 
 type Config = Omit<PagedListOptions<Article, ArticleQuery>, 'fetch' | 'query'>
 

@@ -1,7 +1,7 @@
 import { failureMessage } from '@/api/HttpClient'
 import type { BoxApi, GoodsQuery, GoodsRow } from '@/api/manage/BoxApi'
 import type { Id } from '@/api/paging'
-import { createPagedList, type PagedListOptions } from '@/common/pagedList'
+import { createPagedList, type PagedListOptions } from '@/common/lists/pagedList'
 import { useBusyAction } from '@/common/ui/useBusyAction'
 import type { GoodsLabelVariant } from '@/domain/goods'
 import { toast } from '@/platform/feedback'

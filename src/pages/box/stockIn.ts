@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { BoxApi, BoxOption } from '@/api/manage/BoxApi'
 import { recordsOf } from '@/api/transportFailures'
 import { useFormSubmit } from '@/common/form/useFormSubmit'
-import type { FormDraft } from '@/common/drafts/useDraft'
+import type { FormDraft } from '@/common/fieldwork/drafts/useDraft'
 import { chooseStation, choiceOf, newStockInForm, stockInProblem, stockInRequest, type StockInForm } from '@/domain/goods'
 
 type StockInOperations = Pick<typeof BoxApi, 'stations' | 'categorys' | 'cell' | 'addIn'>

@@ -1,5 +1,5 @@
-import type { PagedListOptions } from '@/common/pagedList'
-import { asset } from '@/common/tabbar'
+import type { PagedListOptions } from '@/common/lists/pagedList'
+import { asset } from '@/common/pictures/asset'
 
 type ListSettings = Omit<PagedListOptions<object, object>, 'fetch' | 'query'>
 

@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import { LoginApi } from '@/api/manage/LoginApi'
 import { STILL_COUNTING, nextStepProblem, resetProblem, sendCodeProblem, type RecoveryForm } from '@/domain/passwordRecovery'
-import { useCountdown } from '@/common/useCountdown'
+import { useCountdown } from '@/common/form/useCountdown'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigation'
 

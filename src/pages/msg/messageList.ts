@@ -1,5 +1,5 @@
 import { PushMsgApi, type PushMessage } from '@/api/manage/PushMsgApi'
-import type { PagedListOptions } from '@/common/pagedList'
+import type { PagedListOptions } from '@/common/lists/pagedList'
 
 type Config = Omit<PagedListOptions<PushMessage, object>, 'fetch' | 'query'>
 

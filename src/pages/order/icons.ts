@@ -1,4 +1,4 @@
-import { SHARED_ICONS } from '@/common/icons'
+import { SHARED_ICONS } from '@/common/pictures/icons'
 
 /** Line-icon paths of the work-order screens. */
 export const ORDER_ICONS = {

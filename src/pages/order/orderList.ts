@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { OrderApi, OrderQuery, WorkOrderRecord } from '@/api/manage/OrderApi'
-import { createPagedList, type PagedList } from '@/common/pagedList'
+import { createPagedList, type PagedList } from '@/common/lists/pagedList'
 import { orderListSource, tabFromStored } from '@/domain/order'
 import { storage } from '@/platform/storage'
 

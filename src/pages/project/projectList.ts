@@ -1,4 +1,4 @@
-import type { PagedListOptions } from '@/common/pagedList'
+import type { PagedListOptions } from '@/common/lists/pagedList'
 
 /** The project list: loaded once, no pull-down, the end by a short page. */
 export const PROJECT_LIST = { size: 10, store: 'appended', endTest: 'shortPage', loads: 'onceAtLoad' } as const satisfies Omit<

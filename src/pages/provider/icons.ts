@@ -1,4 +1,4 @@
-import { SHARED_ICONS } from '@/common/icons'
+import { SHARED_ICONS } from '@/common/pictures/icons'
 
 export const PROVIDER_ICONS = {
   name: 'M4 20V8l8-4 8 4v12M9 20v-6h6v6M4 20h16',

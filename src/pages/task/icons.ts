@@ -1,4 +1,4 @@
-import { SHARED_ICONS } from '@/common/icons'
+import { SHARED_ICONS } from '@/common/pictures/icons'
 
 /** Line-icon paths of the task screens. */
 export const TASK_ICONS = {

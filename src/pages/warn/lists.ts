@@ -1,4 +1,4 @@
-import type { PagedListOptions } from '@/common/pagedList'
+import type { PagedListOptions } from '@/common/lists/pagedList'
 
 type ListSettings = Omit<PagedListOptions<object, object>, 'fetch' | 'query'>
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { joinLinks, splitLinks } from './joinedLinks'
+import { joinLinks, splitLinks } from './photoLinks'
 
 const A = 'http://files.test/uploads/a.jpg'
 const B = 'http://files.test/uploads/b.png'

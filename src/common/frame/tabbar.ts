@@ -43,8 +43,3 @@ export const TABBAR: readonly TabBarItem[] = [
 
 export const TAB_INACTIVE_COLOR = 'var(--qx-tab-inactive)'
 export const TAB_ACTIVE_COLOR = 'var(--qx-brand)'
-
-/** Pictures are addressed from the site root in the app; a deployment may serve it under a sub-path. */
-export function asset(path: string): string {
-  return import.meta.env.BASE_URL + path.replace(/^\//, '')
-}

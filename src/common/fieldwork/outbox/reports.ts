@@ -6,7 +6,7 @@ import type { HandleForm } from '@/domain/handling'
 import { hazardBody, type HazardDraft } from '@/domain/task'
 import type { InspectionDetail } from '@/api/manage/TaskApi'
 import type { Id } from '@/api/paging'
-import { joinLinks } from '../photos'
+import { joinLinks } from '@/domain/photoLinks'
 import type { ReportRule } from './outbox'
 import type { OutboxEntry, ReportKind } from './types'
 

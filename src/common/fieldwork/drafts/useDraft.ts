@@ -1,8 +1,7 @@
-import { getCurrentInstance, getCurrentScope, onScopeDispose, watch } from 'vue'
+import { getCurrentInstance, getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
 import { toast } from '@/platform/feedback'
 import { onHide } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
-import type { PhotoAttachments } from '../photos'
 import { draftAuthor, readDraft, removeDraft, saveDraft, sweepDrafts, type DraftForm, type DraftKey } from './draftStore'
 
 export const DRAFT_RESTORED_TEXT = '已恢复未提交的内容'
@@ -22,8 +21,14 @@ export interface FormDraft {
   taken(): void
 }
 
+/** What a draft needs of a form's photo list: the links to keep, and a way to put kept ones back. */
+export interface DraftPhotos {
+  readonly links: Readonly<Ref<string[]>>
+  restore(links: readonly string[]): void
+}
+
 export interface DraftOptions {
-  photos?: PhotoAttachments
+  photos?: DraftPhotos
   /** The form restores itself with `restore()`, once its own fields are in place; until then nothing is written. */
   restoreLater?: boolean
 }

@@ -1,7 +1,7 @@
 import { onRestoredPhotos } from '@/platform/images'
 import { toast } from '@/platform/feedback'
 import { useSessionStore } from '@/store/session'
-import { sendPhoto } from '../photos/usePhotoAttachments'
+import { sendPhoto } from '@/api/upload'
 import { addDraftPhoto, draftAuthor, takePicking } from './draftStore'
 
 /**
