@@ -10,6 +10,7 @@ import { tokenAuth } from './lib/auth.ts'
 import type { AppEnv, Deps } from './lib/context.ts'
 import { ApiError, CODE, fail } from './lib/envelope.ts'
 import { jsonBodyLimit, securityHeaders } from './lib/headers.ts'
+import { hostAllowList, hostCheck } from './lib/hosts.ts'
 import { clientAddress, isLoopback } from './lib/limits.ts'
 import { createLogger } from './lib/logging.ts'
 import { DEFAULT_LIMITS, SHELL_ORIGINS, type Limits, type WechatStandIn } from './settings.ts'
@@ -44,6 +45,8 @@ export interface AppOptions {
   publicOrigin?: string
   /** Origins besides the Capacitor shells' whose pages may call /app. */
   appOrigins?: readonly string[]
+  /** Host names answered besides loopback's and the public origin's; any other Host gets 403. */
+  allowedHosts?: readonly string[]
   limits?: Partial<Limits>
   /** Where uploaded pictures are kept; a fresh temporary folder when not given. */
   uploadDir?: string
@@ -81,6 +84,7 @@ export function createApp(options: AppOptions) {
     deps.log(`[http] ${c.req.method} ${logged(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
   })
   app.use(securityHeaders((p) => p.startsWith('/app/') || p.startsWith('/sns/userinfo')))
+  app.use(hostCheck(hostAllowList(options.allowedHosts ?? [], deps.publicOrigin)))
 
   // Only the app in the Capacitor shells (and origins set up for it) calls /app from another origin; the
   // dev server proxies, so pages elsewhere get no CORS answer. config.json and /sns/* never get one.

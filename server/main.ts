@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { createApp } from './app.ts'
 import { openDatabase } from './db/open.ts'
 import { DEMO_ACCOUNTS } from './db/seed.ts'
+import { hostAllowList, listeningHosts } from './lib/hosts.ts'
 import { isLoopback } from './lib/limits.ts'
 import { startUploadSweep } from './lib/uploadSweep.ts'
 import { loadSettings } from './settings.ts'
@@ -15,6 +16,8 @@ const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 const dbFile = path.join(settings.dataDir, 'app.sqlite')
 const uploadDir = path.join(settings.dataDir, 'uploads')
+// Besides loopback's names and the public origin's: the configured names, and the addresses other machines reach it by.
+const allowedHosts = [...settings.allowedHosts, ...(isLoopback(settings.host) ? [] : listeningHosts(settings.host))]
 const open = () => openDatabase(dbFile, { demoPasswords: settings.demoPasswords, benchAlarms: settings.benchAlarms })
 const build = (db: Database.Database) =>
   createApp({
@@ -23,12 +26,15 @@ const build = (db: Database.Database) =>
     wechatStandIn: settings.wechatStandIn,
     publicOrigin: settings.publicOrigin,
     appOrigins: settings.appOrigins,
+    allowedHosts,
     limits: settings.limits,
     uploadDir,
   })
 
 // A test run may put the seeded data back between tests; any other start keeps one app for its life.
-const served = settings.testReset ? resettableApp({ dbFile, uploadDir, open, build }) : fixedApp(open())
+const served = settings.testReset
+  ? resettableApp({ dbFile, uploadDir, open, build, hosts: hostAllowList(allowedHosts, settings.publicOrigin) })
+  : fixedApp(open())
 
 function fixedApp(db: Database.Database) {
   return { fetch: build(db).fetch, db: () => db }
@@ -38,8 +44,10 @@ startUploadSweep({ db: served.db, uploadDir, maxAgeMs: settings.limits.unusedUpl
 
 const server = serve({ fetch: served.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
   console.log(`Listening on http://localhost:${info.port}`)
-  if (!isLoopback(settings.host))
+  if (!isLoopback(settings.host)) {
     console.log(`注意：服务器在 ${settings.host} 上监听，局域网内的设备都能访问（见 README「A phone on the LAN」）。`)
+    for (const host of listeningHosts(settings.host)) console.log(`局域网地址：http://${host}:${info.port}`)
+  }
   console.log(
     [
       `数据库：${dbFile}（删除该目录即可恢复演示数据）`,

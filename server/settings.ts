@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { hostName } from './lib/hosts.ts'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -106,6 +107,8 @@ export interface Settings {
   appOrigins: string[]
   /** Origin that links in config.json are built from; empty: the app uses the origin it talks to. */
   publicOrigin: string
+  /** Host names the server answers besides loopback's and the public origin's (QX_ALLOWED_HOSTS). */
+  allowedHosts: string[]
   limits: Limits
   demoPasswords: Record<string, string>
   /** QX_BENCH_ALARMS: extra alarms seeded into a new database, for `npm run bench`. */
@@ -128,11 +131,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean)
       .map((o) => parseOrigin(o, 'QX_APP_ORIGINS')),
     publicOrigin: parseOrigin(env.QX_PUBLIC_ORIGIN),
+    allowedHosts: (env.QX_ALLOWED_HOSTS ?? '')
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map((h) => hostName(h) ?? fail(`QX_ALLOWED_HOSTS 中的主机名无效（只写名称或地址，不带端口）：${h}`)),
     limits: parseLimits(env),
     demoPasswords: { ...DEFAULT_DEMO_PASSWORDS, ...parsePasswords(env.QX_DEMO_PASSWORDS) },
     benchAlarms: parseCount('QX_BENCH_ALARMS', env.QX_BENCH_ALARMS),
     testReset: env.QX_TEST_RESET === '1',
   }
+}
+
+function fail(msg: string): never {
+  throw new Error(msg)
 }
 
 function parseCount(name: string, raw: string | undefined): number {

@@ -50,10 +50,13 @@ describe('articles', () => {
     ['no public origin: paths', undefined, /^\/static\/imgs\/article_\d\.png$/],
     ['the public origin', 'https://fire.example.cn', /^https:\/\/fire\.example\.cn\/static\/imgs\/article_\d\.png$/],
   ])('builds picture links from the settings, never from the Host asked (%s)', async (_label, publicOrigin, link) => {
-    const h = harness({ publicOrigin })
+    const h = harness({ publicOrigin, allowedHosts: ['alias.example'] })
     const token = await h.login('xiangmu', DEFAULT_DEMO_PASSWORDS.xiangmu)
     const ask = (path: string, init: RequestInit = {}) =>
-      h.app.request(`http://evil.example${path}`, { ...init, headers: { token, Host: 'evil.example', 'Content-Type': 'application/json' } })
+      h.app.request(`http://alias.example${path}`, {
+        ...init,
+        headers: { token, Host: 'alias.example', 'Content-Type': 'application/json' },
+      })
     const list = (await (
       await ask('/app/article/getList', { method: 'POST', body: JSON.stringify({ index: 1, size: 5, query: {} }) })
     ).json()) as Envelope

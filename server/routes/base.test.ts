@@ -21,7 +21,14 @@ function fileStore(options: Pick<AppOptions, 'publicOrigin' | 'limits'> = {}) {
   dirs.push(uploadDir)
   const db = freshDb()
   let clock = T0
-  const app = createApp({ ...options, db, uploadDir, log: () => undefined, now: () => clock })
+  const app = createApp({
+    ...options,
+    db,
+    uploadDir,
+    log: () => undefined,
+    now: () => clock,
+    allowedHosts: ['files.test', 'alias.example'],
+  })
 
   async function login(name = 'xiangmu', pwd = 'xm123456'): Promise<string> {
     const res = await app.request('/app/index/login', {
@@ -246,9 +253,9 @@ describe('upload links', () => {
     const s = fileStore({ publicOrigin })
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(PNG_1x1)], { type: 'image/png' }), 'a.png')
-    const res = await s.app.request('http://evil.example/app/base/oss/put-file?code=qiniu', {
+    const res = await s.app.request('http://alias.example/app/base/oss/put-file?code=qiniu', {
       method: 'POST',
-      headers: { token: await s.login(), Host: 'evil.example' },
+      headers: { token: await s.login(), Host: 'alias.example' },
       body: form,
     })
     expect(((await res.json()) as Envelope).data.link).toMatch(link)

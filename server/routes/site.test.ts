@@ -100,8 +100,8 @@ describe('fixed pages', () => {
     ['no origin set: the app uses its own server origin', undefined, ''],
     ['a set origin', 'https://fire.example.cn', 'https://fire.example.cn'],
   ])('config.json builds links from the settings, never from Host (%s)', async (_label, publicOrigin, origin) => {
-    const app = createApp({ db: freshDb(), log: () => undefined, publicOrigin })
-    const res = await app.request('http://evil.example/config.json', { headers: { Host: 'evil.example' } })
+    const app = createApp({ db: freshDb(), log: () => undefined, publicOrigin, allowedHosts: ['alias.example'] })
+    const res = await app.request('http://alias.example/config.json', { headers: { Host: 'alias.example' } })
     expect(res.headers.get('cache-control')).toBe('no-store')
     expect(await res.json()).toEqual({
       apiBase: '/app',

@@ -11,9 +11,9 @@ async function standInToken(app: ReturnType<typeof createApp>): Promise<string> 
 
 describe('WeChat stand-in', () => {
   it('answers the seeded identity whose unionid signs in', async () => {
-    const h = harness()
+    const h = harness({ allowedHosts: ['alias.example'] })
     const token = await standInToken(h.app)
-    const res = await h.app.request(`http://evil.example/sns/userinfo?access_token=${token}&openid=dev-wx-openid`)
+    const res = await h.app.request(`http://alias.example/sns/userinfo?access_token=${token}&openid=dev-wx-openid`)
     expect(res.status).toBe(200)
     expect(res.headers.get('cache-control')).toBe('no-store')
     const info = (await res.json()) as Record<string, string>

@@ -1,5 +1,6 @@
 import { serve } from '@hono/node-server'
 import Database from 'better-sqlite3'
+import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createApp, type AppOptions } from '../app.ts'
 import { openDatabase } from '../db/open.ts'
@@ -80,4 +81,36 @@ export async function listen(app: { fetch: (req: Request, env?: unknown) => Resp
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   const close = () => new Promise<void>((resolve) => server.close(() => resolve()))
   return { origin, close }
+}
+
+/**
+ * A request over a real socket with the Host header given (fetch sets its own): the status and
+ * the text of the answer.
+ */
+export function sendOver(
+  origin: string,
+  method: string,
+  path: string,
+  { host, body, headers = {} }: { host?: string; body?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(origin)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: hostname,
+        port,
+        method,
+        path,
+        headers: { host: host ?? new URL(origin).host, 'content-type': 'application/json', ...headers },
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
 }
