@@ -3,7 +3,7 @@ import { serve } from '@hono/node-server'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createLogger } from './lib/logging.ts'
-import { harness } from './test/harness.ts'
+import { harness, listen, sendOver } from './test/harness.ts'
 
 describe('request bodies', () => {
   const h = harness()
@@ -52,6 +52,50 @@ describe('request bodies', () => {
     const reply = await post('/app/base/oss/put-file?code=qiniu', 200 * 1024, false)
     // Past the JSON limit, so it reached the route (which wants a token first).
     expect(JSON.parse(reply.body).error.code).toBe('000002')
+  })
+})
+
+describe('nesting in a body', () => {
+  const h = harness()
+  let net: Awaited<ReturnType<typeof listen>>
+  let token = ''
+  beforeAll(async () => {
+    net = await listen(h.app)
+    token = await h.login('xiangmu', 'xm123456')
+  })
+  afterAll(() => net.close())
+
+  // `{"x": ...}` around what is given: one level more than it.
+  const wrapped = (inner: string) => `{"type":"2","typeName":"使用相关","msg":"嵌套","x":${inner}}`
+  const objects = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)
+  const arrays = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+  const mixed = (depth: number) => '[{"a":'.repeat(depth / 2) + '1' + '}]'.repeat(depth / 2)
+
+  it.each([
+    ['objects 32 deep', wrapped(objects(31)), true],
+    ['arrays 32 deep', wrapped(arrays(31)), true],
+    ['brackets inside texts, an escaped quote before them', wrapped(`"\\"${'[{'.repeat(5000)}"`), true],
+    ['objects 33 deep', wrapped(objects(32)), false],
+    ['arrays 33 deep', wrapped(arrays(32)), false],
+    ['objects and arrays 34 deep', wrapped(mixed(34)), false],
+    ['objects 5,000 deep', objects(5000), false],
+    ['arrays 20,000 deep', wrapped(arrays(20_000)), false],
+  ])('%s: taken %s', async (_label, body, taken) => {
+    const logged = h.log.length
+    const before = h.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get() as number
+    const answer = await sendOver(net.origin, 'POST', '/app/user/addFeedback', { body, headers: { token } })
+    expect(answer.status).toBe(200)
+    expect(JSON.parse(answer.text)).toEqual(
+      taken ? { state: true, data: null } : { state: false, error: { code: '000005', msg: '请求数据格式错误' } },
+    )
+    expect(h.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(before + (taken ? 1 : 0))
+    expect(h.log.slice(logged).filter((l) => l.startsWith('[error]'))).toEqual([])
+  })
+
+  it('checks the texts of a long flat body without running out of stack', async () => {
+    const many = `[${Array.from({ length: 12_000 }, () => '"a"').join(',')},"\\u0007"]`
+    const answer = await sendOver(net.origin, 'POST', '/app/user/addFeedback', { body: wrapped(many), headers: { token } })
+    expect(JSON.parse(answer.text).error.msg).toBe('包含无效字符')
   })
 })
 

@@ -8,6 +8,8 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface Limits {
   /** Largest JSON body under /app (uploads have their own cap). */
   bodyBytes: number
+  /** How deep objects and arrays may nest in a JSON body. */
+  jsonDepth: number
   /** Wrong passwords for one account, and from one address, before a lock-out. */
   loginAccountFailures: number
   loginAddressFailures: number
@@ -41,6 +43,7 @@ const DAY = 24 * HOUR
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   bodyBytes: 64 * 1024,
+  jsonDepth: 32,
   loginAccountFailures: 5,
   loginAddressFailures: 30,
   lockoutMs: 15 * MINUTE,
@@ -62,6 +65,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
 /** The env variable of each limit and the unit it is given in. */
 const LIMIT_VARS: Record<keyof Limits, [name: string, unit: number]> = {
   bodyBytes: ['QX_BODY_LIMIT_KB', 1024],
+  jsonDepth: ['QX_JSON_DEPTH', 1],
   loginAccountFailures: ['QX_LOGIN_ACCOUNT_FAILURES', 1],
   loginAddressFailures: ['QX_LOGIN_ADDRESS_FAILURES', 1],
   lockoutMs: ['QX_LOCKOUT_MINUTES', MINUTE],

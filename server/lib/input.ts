@@ -1,21 +1,46 @@
 import type { Context } from 'hono'
+import { DEFAULT_LIMITS, type Limits } from '../settings.ts'
 import { refuse } from './envelope.ts'
 
 export type Body = Record<string, unknown>
+
+export const BAD_BODY_MSG = '请求数据格式错误'
 
 /** The JSON object a POST carries; an empty body counts as `{}`. */
 export async function readBody(c: Context): Promise<Body> {
   const text = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text()
   if (text.trim() === '') return {}
+  const maxDepth = (c.get('limits') as Limits | undefined)?.jsonDepth ?? DEFAULT_LIMITS.jsonDepth
+  if (nestsDeeperThan(text, maxDepth)) refuse(BAD_BODY_MSG)
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
-    refuse('请求数据格式错误')
+    refuse(BAD_BODY_MSG)
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) refuse('请求数据格式错误')
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) refuse(BAD_BODY_MSG)
   if (holdsInvalidText(parsed)) refuse(INVALID_TEXT_MSG)
   return parsed as Body
+}
+
+/**
+ * Whether objects and arrays in a JSON text nest deeper than `max`, counted over its characters
+ * before it is parsed: no recursion, and nothing deep is ever built.
+ */
+export function nestsDeeperThan(json: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < json.length; i++) {
+    const ch = json[i]
+    if (inString) {
+      if (ch === '\\') i++
+      else if (ch === '"') inString = false
+    } else if (ch === '"') inString = true
+    else if (ch === '{' || ch === '[') {
+      if (++depth > max) return true
+    } else if (ch === '}' || ch === ']') depth--
+  }
+  return false
 }
 
 export const INVALID_TEXT_MSG = '包含无效字符'
@@ -26,10 +51,21 @@ const INVALID_TEXT = /\p{Cs}|(?![\t\n\r])\p{Cc}/u
 const LINE_BREAK_OR_TAB = /[\t\n\r\u2028\u2029]/
 
 /** Whether any text in a parsed JSON value, keys included, is ill-formed or holds a control character. */
-function holdsInvalidText(v: unknown): boolean {
-  if (typeof v === 'string') return INVALID_TEXT.test(v)
-  if (Array.isArray(v)) return v.some(holdsInvalidText)
-  if (typeof v === 'object' && v !== null) return Object.entries(v).some(([k, x]) => INVALID_TEXT.test(k) || holdsInvalidText(x))
+function holdsInvalidText(value: unknown): boolean {
+  const waiting: unknown[] = [value]
+  while (waiting.length > 0) {
+    const v = waiting.pop()
+    if (typeof v === 'string') {
+      if (INVALID_TEXT.test(v)) return true
+    } else if (Array.isArray(v)) {
+      for (const x of v) waiting.push(x)
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, x] of Object.entries(v)) {
+        if (INVALID_TEXT.test(k)) return true
+        waiting.push(x)
+      }
+    }
+  }
   return false
 }
 
