@@ -13,6 +13,7 @@ import { jsonBodyLimit, securityHeaders } from './lib/headers.ts'
 import { hostAllowList, hostCheck } from './lib/hosts.ts'
 import { clientAddress, isLoopback } from './lib/limits.ts'
 import { createLogger } from './lib/logging.ts'
+import { submitOnce } from './lib/submitOnce.ts'
 import { DEFAULT_LIMITS, SHELL_ORIGINS, type Limits, type WechatStandIn } from './settings.ts'
 import { OPEN_INDEX_PATHS, SECRET_INDEX_PATHS, indexRoutes } from './routes/index.ts'
 import { articleRoutes } from './routes/article.ts'
@@ -59,15 +60,18 @@ export function createApp(options: AppOptions) {
   const logger = createLogger(options.log ?? ((line) => console.log(line)))
   const standIn = options.wechatStandIn ?? 'loopback'
   const wxToken = standIn === 'off' ? '' : randomBytes(24).toString('hex')
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
+  const now = options.now ?? Date.now
   const deps: Deps = {
     db: options.db,
     log: logger.log,
     sms: logger.sms,
-    now: options.now ?? Date.now,
+    now,
     wechat: { token: wxToken, serves: (c) => wxToken !== '' && (standIn === 'anywhere' || isLoopback(clientAddress(c))) },
     publicOrigin: options.publicOrigin ?? '',
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits,
     uploadDir: options.uploadDir ?? mkdtempSync(path.join(tmpdir(), 'qx-uploads-')),
+    submitOnce: submitOnce(limits.submitRepeatMs, now),
   }
   const app = new Hono<AppEnv>()
 

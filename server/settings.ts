@@ -27,6 +27,8 @@ export interface Limits {
   sessionsPerUser: number
   /** Repeated clears of one alarm by one user within this time add no new record. */
   clearRepeatMs: number
+  /** The same submission (user, route, body) again within this time of its being taken is refused. */
+  submitRepeatMs: number
   /** Photo uploads one user may have streaming at once, start in a minute, and store in a day (bytes). */
   uploadsAtOnce: number
   uploadsPerMinute: number
@@ -54,6 +56,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   sessionMaxMs: 30 * DAY,
   sessionsPerUser: 10,
   clearRepeatMs: 10_000,
+  submitRepeatMs: 5_000,
   uploadsAtOnce: 3,
   uploadsPerMinute: 60,
   uploadBytesPerDay: 500 * 1024 * 1024,
@@ -76,6 +79,7 @@ const LIMIT_VARS: Record<keyof Limits, [name: string, unit: number]> = {
   sessionMaxMs: ['QX_SESSION_MAX_DAYS', DAY],
   sessionsPerUser: ['QX_SESSIONS_PER_USER', 1],
   clearRepeatMs: ['QX_CLEAR_REPEAT_SECONDS', 1000],
+  submitRepeatMs: ['QX_SUBMIT_REPEAT_SECONDS', 1000],
   uploadsAtOnce: ['QX_UPLOADS_AT_ONCE', 1],
   uploadsPerMinute: ['QX_UPLOADS_PER_MINUTE', 1],
   uploadBytesPerDay: ['QX_UPLOAD_MB_PER_DAY', 1024 * 1024],

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import type { Limits } from '../settings.ts'
 import type { SessionUser } from './users.ts'
 
@@ -17,6 +17,8 @@ export interface Deps {
   publicOrigin: string
   limits: Limits
   uploadDir: string
+  /** For routes where each request adds a record: the same submission again soon is refused (lib/submitOnce.ts). */
+  submitOnce: MiddlewareHandler<AppEnv>
 }
 
 export type AppEnv = {

@@ -16,11 +16,11 @@ const MSG_MAX = 300
 const CONTACT_MAX = 30
 
 // Mounted under /app/user beside the profile's routes.
-export function feedbackRoutes({ db, now, publicOrigin }: Deps) {
+export function feedbackRoutes({ db, now, publicOrigin, submitOnce }: Deps) {
   const r = new Hono<AppEnv>()
   const insert = db.prepare('INSERT INTO feedback (user_id, type, type_name, msg, phone, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
 
-  r.post('/addFeedback', async (c) => {
+  r.post('/addFeedback', submitOnce, async (c) => {
     const body = await readBody(c)
     const { type, typeName, msg } = body
     if (typeof type !== 'string' || !Object.hasOwn(FEEDBACK_TYPES, type) || typeName !== FEEDBACK_TYPES[type]) refuse('请选择反馈类型')

@@ -257,7 +257,7 @@ describe('handling an alarm oneself', () => {
     const s = await signedIn('xiangmu')
     const id = openIn('穹溪大厦')(s)
     expect((await s.call('/app/warn/handleBySelf', { ...HANDLE, id, handleState: '0' })).state).toBe(true)
-    expect((await s.call('/app/warn/handleBySelf', { ...HANDLE, id, handleState: '0' })).state).toBe(true)
+    expect((await s.call('/app/warn/handleBySelf', { ...HANDLE, id, handleState: '0', remark: '再次到场，仍未解决' })).state).toBe(true)
     expect((await s.call('/app/warn/createAlarmOrder', { ...ORDER, id })).state).toBe(true)
     expect((await s.get(`/app/warn/info/${id}`)).data).toMatchObject({ handleState: 'WAIT', orderId: expect.any(Number) })
     expect(s.count('SELECT COUNT(*) FROM alarm_handles WHERE alarm_id = ?', id)).toBe(2)

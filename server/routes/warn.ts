@@ -47,7 +47,7 @@ function refuseUnlessOpen(a: Pick<AlarmFacts, 'handleState' | 'orderId'>): void 
   if (a.orderId !== null) refuse('该警情已下工单')
 }
 
-export function warnRoutes({ db, now, publicOrigin }: Deps) {
+export function warnRoutes({ db, now, publicOrigin, submitOnce }: Deps) {
   const r = new Hono<AppEnv>()
 
   function alarmRow(user: SessionUser, rawId: unknown): AlarmRow {
@@ -150,7 +150,8 @@ export function warnRoutes({ db, now, publicOrigin }: Deps) {
     insertHandle.run({ alarmId, ...record })
   })
 
-  r.post('/handleBySelf', requireRole('PROJECT'), async (c) => {
+  // "仍未解决" leaves the alarm open, so each copy of one report would add a record.
+  r.post('/handleBySelf', requireRole('PROJECT'), submitOnce, async (c) => {
     const user = c.get('user')
     const body = await readBody(c)
     const alarm = alarmFacts(user, body.id)
