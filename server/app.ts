@@ -44,6 +44,8 @@ export interface AppOptions {
   wechatStandIn?: WechatStandIn
   /** Origin absolute links are built from; default: none, links are paths on the server the app talks to. */
   publicOrigin?: string
+  /** Origins besides the public one that article pictures may come from; any other picture is taken out. */
+  articleOrigins?: readonly string[]
   /** Origins besides the Capacitor shells' whose pages may call /app. */
   appOrigins?: readonly string[]
   /** Host names answered besides loopback's and the public origin's; any other Host gets 403. */
@@ -69,6 +71,7 @@ export function createApp(options: AppOptions) {
     now,
     wechat: { token: wxToken, serves: (c) => wxToken !== '' && (standIn === 'anywhere' || isLoopback(clientAddress(c))) },
     publicOrigin: options.publicOrigin ?? '',
+    articleOrigins: options.articleOrigins ?? [],
     limits,
     uploadDir: options.uploadDir ?? mkdtempSync(path.join(tmpdir(), 'qx-uploads-')),
     submitOnce: submitOnce(limits.submitRepeatMs, now),

@@ -26,6 +26,7 @@ const build = (db: Database.Database) =>
     wechatStandIn: settings.wechatStandIn,
     publicOrigin: settings.publicOrigin,
     appOrigins: settings.appOrigins,
+    articleOrigins: settings.articleOrigins,
     allowedHosts,
     limits: settings.limits,
     uploadDir,

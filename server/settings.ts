@@ -115,6 +115,8 @@ export interface Settings {
   appOrigins: string[]
   /** Origin that links in config.json are built from; empty: the app uses the origin it talks to. */
   publicOrigin: string
+  /** Origins besides the public one that article pictures may come from (QX_ARTICLE_PICTURE_ORIGINS). */
+  articleOrigins: string[]
   /** Host names the server answers besides loopback's and the public origin's (QX_ALLOWED_HOSTS). */
   allowedHosts: string[]
   limits: Limits
@@ -139,6 +141,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean)
       .map((o) => parseOrigin(o, 'QX_APP_ORIGINS')),
     publicOrigin: parseOrigin(env.QX_PUBLIC_ORIGIN),
+    articleOrigins: (env.QX_ARTICLE_PICTURE_ORIGINS ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((o) => parseOrigin(o, 'QX_ARTICLE_PICTURE_ORIGINS')),
     allowedHosts: (env.QX_ALLOWED_HOSTS ?? '')
       .split(/[\s,]+/)
       .filter(Boolean)

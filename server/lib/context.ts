@@ -15,6 +15,8 @@ export interface Deps {
   wechat: { token: string; serves: (c: Context) => boolean }
   /** Origin every absolute link the server returns is built from; empty: links are paths. */
   publicOrigin: string
+  /** Origins besides the public one that article pictures may come from. */
+  articleOrigins: readonly string[]
   limits: Limits
   uploadDir: string
   /** For routes where each request adds a record: the same submission again soon is refused (lib/submitOnce.ts). */

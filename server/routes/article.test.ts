@@ -66,6 +66,30 @@ describe('articles', () => {
     expect(one.data.picUrl).toMatch(link)
   })
 
+  it.each([
+    ['no origin configured: paths only', [], ['/static/imgs/article_pass.png'], null],
+    [
+      'a configured origin',
+      ['https://cdn.example.cn'],
+      ['/static/imgs/article_pass.png', 'https://cdn.example.cn/a.png'],
+      'https://cdn.example.cn/cover.png',
+    ],
+  ])('sends an article with pictures of its own only (%s)', async (_label, articleOrigins, kept, cover) => {
+    const h = harness({ articleOrigins })
+    const { get, call } = h.client(await h.login('xiangmu', DEFAULT_DEMO_PASSWORDS.xiangmu))
+    const html =
+      '<p><img src="/static/imgs/article_pass.png"><img src="https://cdn.example.cn/a.png"><img src="https://tracker.example/p.gif"></p>'
+    const { lastInsertRowid: id } = h.db
+      .prepare('INSERT INTO articles (title, author, pic_url, content, published_at) VALUES (?, ?, ?, ?, ?)')
+      .run('外链图片', '编辑部', 'https://cdn.example.cn/cover.png', html, Date.now() + 1000)
+    const one = (await get(`/app/article/getBlogById?id=${id}`)).data
+    expect([...one.content.matchAll(/<img src="([^"]+)">/g)].map((m) => m[1])).toEqual(kept)
+    expect(one.content).not.toContain('tracker.example')
+    expect(one.picUrl).toBe(cover)
+    const [listed] = (await call('/app/article/getList', { index: 1, size: 1, query: {} })).data.rows
+    expect(listed).toMatchObject({ id: Number(id), picUrl: cover })
+  })
+
   it('asks for a session', async () => {
     const s = harness()
     const r = await s.post('/app/article/getList', { index: 1, size: 5, query: {} })

@@ -3,6 +3,7 @@ import type { AppEnv, Deps } from '../lib/context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { idOf, paging } from '../lib/fields.ts'
 import { readBody } from '../lib/input.ts'
+import { articlePictureRule, ownPicturesOnly } from '../lib/articlePictures.ts'
 
 const NOT_FOUND = '文章不存在'
 
@@ -14,9 +15,14 @@ interface ArticleRow {
   clickCount: number
 }
 
-export function articleRoutes({ db, publicOrigin }: Deps) {
+export function articleRoutes({ db, publicOrigin, articleOrigins }: Deps) {
+  const own = articlePictureRule([publicOrigin, ...articleOrigins])
   // A picture kept on this server goes out on the public origin, or as a path; never on the Host asked.
-  const pictureLink = (pic: string | null): string | null => (pic?.startsWith('/') ? `${publicOrigin}${pic}` : pic)
+  // One elsewhere is no picture: the list shows its stand-in.
+  const pictureLink = (pic: string | null): string | null => {
+    if (!pic || !own(pic)) return pic === '' ? pic : null
+    return pic.startsWith('/') ? `${publicOrigin}${pic}` : pic
+  }
 
   const r = new Hono<AppEnv>()
 
@@ -41,7 +47,7 @@ export function articleRoutes({ db, publicOrigin }: Deps) {
       return one.get(id) as (ArticleRow & { content: string }) | undefined
     })()
     if (!read) refuse(NOT_FOUND)
-    return c.json(ok({ ...read, picUrl: pictureLink(read.picUrl) }))
+    return c.json(ok({ ...read, picUrl: pictureLink(read.picUrl), content: ownPicturesOnly(read.content, own) }))
   })
 
   return r
