@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import { TRANSPORT_TEXTS } from '@/api/transportFailures'
 import { useFeedback } from '@/platform/feedback'
 import { fakeNetwork } from '@/platform/network/fake'
-import { useNetwork } from '@/platform/network'
+import { replaceNetwork } from '@/platform/network'
 import { hydrateStorage, memoryBackend } from '@/platform/storage'
 import { memoryBlobs, useBlobStore } from '@/platform/storage/blobs'
 import { useSessionStore, forgetSession } from '@/store/session'
@@ -133,7 +133,7 @@ describe('a report that may wait for the network', () => {
     useSessionStore().setToken('tok')
     useSessionStore().setInfo({ userType: 'PROVIDER', userId: 3, leader: 0 })
     useBlobStore(memoryBlobs())
-    useNetwork(fakeNetwork(false))
+    replaceNetwork(fakeNetwork(false))
   })
 
   const report = () => ({ kind: 'orderHandle' as const, recordId: '12', body: { id: '12', remark: '已更换' } })

@@ -7,7 +7,7 @@ import { hydrateStorage, memoryBackend, storage } from '@/platform/storage'
 import { useSessionStore, forgetSession } from '@/store/session'
 import { useUploadTransport } from '@/platform/upload'
 import { fakeFeedback, settle, until, uploadReply } from '@/test/fakes'
-import { useNetwork } from '@/platform/network'
+import { replaceNetwork } from '@/platform/network'
 import { fakeNetwork } from '@/platform/network/fake'
 import { memoryBlobs, useBlobStore } from '@/platform/storage/blobs'
 import { useOutbox } from '../fieldwork/outbox'
@@ -190,7 +190,7 @@ describe('a report with a photo picked without a network', () => {
     useSessionStore().setInfo({ userType: 'PROVIDER', userId: 3, leader: 0 })
     useSessionStore().setToken('tok')
     useBlobStore(memoryBlobs())
-    useNetwork(fakeNetwork(false))
+    replaceNetwork(fakeNetwork(false))
     useUploadTransport(() => Promise.reject({ interrupted: 'network', errMsg: 'offline' }))
   })
 

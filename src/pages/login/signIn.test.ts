@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/config'
 import { pageStack } from '@/platform/navigation'
-import { useOAuthService, type OAuthService } from '@/platform/oauth'
+import { replaceOAuthService, type OAuthService } from '@/platform/oauth'
 import { useSessionStore } from '@/store/session'
 import { until } from '@/test/fakes'
 import { useLocalApp } from '@/test/localApp'
@@ -22,7 +22,7 @@ beforeEach(() => {
 
 function wechat(providers: string[], login: OAuthService['login'] = async () => ({ access_token: 'at 1', openid: 'o&1' })) {
   const asked: string[] = []
-  useOAuthService({
+  replaceOAuthService({
     providers: async () => providers,
     login: async (p) => {
       asked.push(p)
@@ -127,7 +127,7 @@ describe('sign-in through WeChat', () => {
 
   it.each([
     ['no weixin provider', () => wechat(['qq']), []],
-    ['the provider list fails', () => useOAuthService({ providers: () => Promise.reject(new Error('x')), login: vi.fn() }), []],
+    ['the provider list fails', () => replaceOAuthService({ providers: () => Promise.reject(new Error('x')), login: vi.fn() }), []],
     ['the user cancels', () => wechat(['weixin'], () => Promise.reject(new Error('cancel'))), []],
   ])('does nothing when %s', async (_, arrange, expected) => {
     arrange()

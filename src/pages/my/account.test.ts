@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/config'
 import { pageStack } from '@/platform/navigation'
-import { useOAuthService } from '@/platform/oauth'
+import { replaceOAuthService } from '@/platform/oauth'
 import { useSessionStore } from '@/store/session'
 import { until } from '@/test/fakes'
 import { useLocalApp } from '@/test/localApp'
@@ -39,7 +39,7 @@ describe('sign-out', () => {
 
 describe('WeChat binding', () => {
   const offer = (providers: string[]) =>
-    useOAuthService({ providers: async () => providers, login: async () => ({ access_token: 'at', openid: 'o1' }) })
+    replaceOAuthService({ providers: async () => providers, login: async () => ({ access_token: 'at', openid: 'o1' }) })
 
   it('asks WeChat, then binds its union id and picture, and says so', async () => {
     offer(['weixin'])

@@ -13,6 +13,6 @@ export function network(): Promise<NetworkService> {
 }
 
 /** Tests put their own network in place. */
-export function useNetwork(replacement: NetworkService): void {
+export function replaceNetwork(replacement: NetworkService): void {
   service = replacement
 }

@@ -26,6 +26,7 @@ export function oauthService(): Promise<OAuthService> {
   return service
 }
 
-export function useOAuthService(replacement: OAuthService): void {
+/** Tests put their own sign-in service in place. */
+export function replaceOAuthService(replacement: OAuthService): void {
   service = Promise.resolve(replacement)
 }
