@@ -1,4 +1,4 @@
-import { expect } from 'vitest'
+import { TestRunner } from 'vitest'
 import type { Feedback, ModalOptions, ToastStyle } from '@/platform/feedback'
 
 /** Records what the app tells the user; modals stay open until the test closes them. */
@@ -20,12 +20,18 @@ export function fakeFeedback() {
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-/** Lets the event loop run until `condition` holds (real HTTP replies included), then checks it. */
+/**
+ * Lets the event loop run until `condition` holds (real HTTP replies included). By the clock, not by
+ * turns: a loaded machine (the whole suite at once) answers in fewer turns per second. It gives up
+ * at four fifths of the test's own time-out, counted from the test's start, so that however many
+ * times a test waits, it fails here, naming what never came, rather than on a bare time-out.
+ */
 export async function until(condition: () => boolean): Promise<void> {
-  // By the clock, not by turns: a loaded machine (the whole suite at once) answers in fewer turns per second.
-  const end = performance.now() + 5000
-  while (!condition() && performance.now() < end) await new Promise((resolve) => setImmediate(resolve))
-  expect(condition()).toBe(true)
+  const test = TestRunner.getCurrentTest()
+  const started = test?.result?.startTime ?? Date.now()
+  const end = started + 0.8 * (test?.timeout ?? 5000)
+  while (!condition() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve))
+  if (!condition()) throw new Error(`until() gave up ${Date.now() - started} ms into the test, still waiting for ${String(condition)}`)
 }
 
 /** An upload transport's answer carrying this envelope, as the server would send it. */

@@ -65,6 +65,7 @@ describe('project filter of a list', () => {
     })
   })
 
+  // Real HTTP and three waits: a machine running the whole suite at once can take seconds.
   it('loads the projects once, opens on the first option every time, and resets the list on a choice', async () => {
     const stack = createPageStack(findRoute)
     stack.relaunch('/pages/warn/list')
@@ -102,5 +103,5 @@ describe('project filter of a list', () => {
     expect(list.query.projectId).toBe(null)
 
     expect(asked).toEqual(Array(3).fill({ options: ['全部', '穹溪大厦', '溪岸花园小区'], selected: 0 }))
-  })
+  }, 15_000)
 })
