@@ -96,6 +96,16 @@ describe('the outbox', () => {
     expect(o.blobs.data.size).toBe(0)
   })
 
+  it('sends a report once when two triggers come at once (the network back as the app comes to the foreground)', async () => {
+    const o = setup()
+    o.server.reachable = false
+    await o.queue('a', { files: [photo()] })
+    o.server.reachable = true
+    await Promise.all([o.outbox.flush(), o.outbox.flush()])
+    expect(o.log).toEqual(['read a', 'upload 1', 'send a /u/1.jpg'])
+    expect(o.outbox.entries.value).toEqual([])
+  })
+
   it('stops at the first report the network cuts off, and the rest wait behind it', async () => {
     const o = setup()
     o.server.reachable = false
