@@ -3,7 +3,8 @@ import { relaunch } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
 import { appConfig, whenConfigured } from '@/config'
 import type { ClientFailure, ResponseEnvelope, ServerError } from './envelope'
-import { TRANSPORT_TEXTS, httpStatusFailure, readEnvelope } from './transportFailures'
+import { TRANSPORT_TEXTS, httpStatusFailure, isUnreachable, readEnvelope } from './transportFailures'
+import { isKeptRead, keptReplies } from './keptReplies'
 
 export type { ClientFailure, ResponseEnvelope, ServerError } from './envelope'
 
@@ -36,6 +37,12 @@ function sessionModal(text: string): ClientFailure {
     relaunch(LOGIN_ROUTE)
   })
   return { msg: text }
+}
+
+/** A refusal that ends the session (signed out, no permission): the dialog that leads back to sign-in. */
+export function refuseEndedSession(code: unknown): void {
+  if (code === '000004') throw sessionModal(NO_PERMISSION_TEXT)
+  if (code === '000002' || code === '000003') throw sessionModal(SIGNED_OUT_TEXT)
 }
 
 function isEnvelope(value: unknown): value is ResponseEnvelope {
@@ -74,23 +81,38 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
   }
 }
 
+/**
+ * A read's good reply is kept for the author who asked; when the server cannot be reached, the one
+ * kept stands in (a refusal never does), and `keptAt` tells it apart.
+ */
+async function sendRead(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ResponseEnvelope> {
+  if (!isKeptRead(method, path)) return send(method, path, body)
+  const author = useSessionStore().userInfo?.userId
+  try {
+    const envelope = await send(method, path, body)
+    if (envelope.state === true) keptReplies.put(author, method, path, body, envelope.data)
+    return envelope
+  } catch (failure) {
+    const kept = isUnreachable(failure) ? keptReplies.get(author, method, path, body) : null
+    if (kept === null) throw failure
+    return { state: true, data: kept }
+  }
+}
+
 export const HttpClient = {
   async get<T = unknown>(path: string): Promise<T> {
-    const envelope = await send('GET', path)
+    const envelope = await sendRead('GET', path)
     if (envelope.state === true) return envelope.data as T
-    const code = envelope.error?.code
-    if (code === '000004') throw sessionModal(NO_PERMISSION_TEXT)
-    if (code === '000002' || code === '000003') throw sessionModal(SIGNED_OUT_TEXT)
+    refuseEndedSession(envelope.error?.code)
     throw envelope
   },
 
   async postJson<T = unknown>(path: string, body?: object): Promise<T> {
-    const envelope = await send('POST', path, body)
+    const envelope = await sendRead('POST', path, body)
     if (envelope.state === true) return envelope.data as T
     const error = envelope.error as ServerError
-    if (error.code === '000004') throw sessionModal(NO_PERMISSION_TEXT)
+    refuseEndedSession(error.code)
     if (error.code === '000005') throw { msg: error.msg } satisfies ClientFailure
-    if (error.code === '000002' || error.code === '000003') throw sessionModal(SIGNED_OUT_TEXT)
     throw error
   },
 }
