@@ -8,23 +8,15 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { build as viteBuild } from 'vite'
-import {
-  GZIP_BUDGET_BYTES,
-  loadingRounds,
-  recordRequests,
-  recordResponses,
-  scriptAndStyleSizes,
-  untilSignInUsable,
-  watchSignInUsable,
-} from './first-load.mjs'
+import { GZIP_BUDGET_BYTES, loadingRounds, recordRequests, recordResponses, scriptAndStyleSizes, untilSignInUsable } from './first-load.mjs'
+import { CPU_SLOWDOWN, coldPage, median, repeatRows, signIn, throttled } from './bench-page.mjs'
+import { alarmListFigures, checklistFigures, printAlarmList, printChecklist } from './bench-lists.mjs'
 import { ensureChromium } from './chromium.mjs'
 import { startDevServer, stopDevServer } from './dev-server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const LOADS = 21
-const CPU_SLOWDOWN = 4
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 // QX_DIST_DIR builds into (and serves from) a folder of one's own instead of dist/.
 function build() {
@@ -61,15 +53,6 @@ async function serveFloor(dir) {
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }
 }
 
-const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]
-
-async function coldPage(browser) {
-  const context = await browser.newContext(PHONE)
-  await context.addInitScript(() => localStorage.setItem('qx:privacy-agreed', 'yes'))
-  await watchSignInUsable(context)
-  return { context, page: await context.newPage() }
-}
-
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 async function bytes(browser, url) {
@@ -90,12 +73,6 @@ async function rounds(browser, url) {
   const found = loadingRounds(requests.list().filter((r) => urls.has(r.url())))
   await context.close()
   return found
-}
-
-async function throttled(context, page) {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return cdp
 }
 
 async function timeToUsable(browser, url) {
@@ -157,87 +134,11 @@ async function tapToHome(browser, url) {
   return { times, asked }
 }
 
-// The alarm list at 10, 100 and 1,000 rows: the time to append the next page should not grow with the list.
-const LIST_SIZES = [10, 100, 1000]
-const LIST_APPENDS = 3
-const ALARM_CARDS = 'section.page-frame[data-route="/pages/warn/list"] .alarm-card'
-
-async function listAppends(browser) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qx-bench-list-'))
-  process.env.QX_BENCH_ALARMS = String(LIST_SIZES.at(-1) + 100)
-  const server = await startDevServer(dataDir)
-  delete process.env.QX_BENCH_ALARMS
-  const { context, page } = await coldPage(browser)
-  const cdp = await context.newCDPSession(page)
-  const cards = page.locator(ALARM_CARDS)
-  const toBottom = () =>
-    page.evaluate(() => {
-      const body = document.querySelector('section.page-frame[data-route="/pages/warn/list"] .page-frame__body')
-      body.scrollTop = body.scrollHeight
-    })
-  // Scrolls to the bottom and resolves, inside the page, at the first frame showing more than `rows` cards.
-  const appendMs = (rows) =>
-    page.evaluate(
-      ({ rows, selector }) =>
-        new Promise((resolve) => {
-          const body = document.querySelector('section.page-frame[data-route="/pages/warn/list"] .page-frame__body')
-          const started = performance.now()
-          body.scrollTop = body.scrollHeight
-          const check = () =>
-            document.querySelectorAll(selector).length > rows ? resolve(performance.now() - started) : requestAnimationFrame(check)
-          requestAnimationFrame(check)
-        }),
-      { rows, selector: ALARM_CARDS },
-    )
-  const figures = []
-  try {
-    await page.goto(server.url)
-    await page.getByRole('textbox', { name: '请输入登录账号' }).fill('xiangmu')
-    await page.getByLabel('请输入密码').fill('xm123456')
-    await page.getByRole('button', { name: '立即登录', exact: true }).click()
-    await page.locator('.tabbar__item', { hasText: '警情' }).click()
-    await cards.first().waitFor()
-    for (const size of LIST_SIZES) {
-      while ((await cards.count()) < size) {
-        const before = await cards.count()
-        await toBottom()
-        await page.waitForFunction(
-          ({ selector, before }) => document.querySelectorAll(selector).length > before,
-          { selector: ALARM_CARDS, before },
-          { timeout: 30_000 },
-        )
-      }
-      const times = []
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      for (let i = 0; i < LIST_APPENDS; i++) times.push(await appendMs(await cards.count()))
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      figures.push({ size, times })
-    }
-  } finally {
-    await context.close()
-    await stopDevServer(server.pid)
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  return figures
-}
-
 // Long lists of work: each screen opened with its reply shaped to a short and a long list (the demo's
 // own reply, its rows repeated with ids of their own), timed inside the page from the push to the
 // first frame at which the screen is usable: the list drawn far enough to scroll, the map's bubbles up.
 const OPENS = 5
 const LONG_LISTS = [
-  {
-    name: 'Inspection checklist',
-    unit: 'entries',
-    sizes: [30, 300],
-    account: ['xiangmu', 'xm123456'],
-    endpoint: '/app/task/orderDetail/',
-    // Any task of the user's: its checklist is what gets shaped.
-    route: async (page) =>
-      `/pages/task/handleSeeDetail?id=${(await apiCall(page, '/app/task/list', { index: 1, size: 1, query: { projectId: null } })).rows[0].id}`,
-    shape: (data, n) => ({ ...data, inspectionTotal: n, details: repeatRows(data.details, n) }),
-    ready: { rows: '.checklist__entry', scrolls: true },
-  },
   {
     name: 'Device map',
     unit: 'markers with bubbles',
@@ -265,24 +166,6 @@ const LONG_LISTS = [
   })),
 ]
 
-function repeatRows(rows, n) {
-  return Array.from({ length: n }, (_, i) => ({ ...rows[i % rows.length], id: 900_000 + i }))
-}
-
-async function apiCall(page, pathname, body) {
-  return page.evaluate(
-    async ({ pathname, body }) => {
-      const reply = await fetch(pathname, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: localStorage.getItem('User-Token') },
-        body: JSON.stringify(body),
-      })
-      return (await reply.json()).data
-    },
-    { pathname, body },
-  )
-}
-
 async function longListOpens(browser, url, list) {
   const { context, page } = await coldPage(browser)
   const recorded = new Map()
@@ -296,12 +179,7 @@ async function longListOpens(browser, url, list) {
   })
   const times = new Map(list.sizes.map((n) => [n, []]))
   try {
-    await page.goto(url)
-    await untilSignInUsable(page)
-    await page.getByRole('textbox', { name: '请输入登录账号' }).fill(list.account[0])
-    await page.getByLabel('请输入密码').fill(list.account[1])
-    await page.getByRole('button', { name: '立即登录', exact: true }).click()
-    await page.locator('section.page-frame[data-route="/pages/index/index"]').waitFor()
+    await signIn(page, url, list.account)
     const route = await list.route(page)
     const path = route.split('?')[0]
     const cdp = await context.newCDPSession(page)
@@ -409,14 +287,8 @@ async function main() {
       console.log(`${list.name.padEnd(26)} ${each.join(';  ')};  ${(long / short).toFixed(2)}x`)
     }
 
-    console.log(
-      `\nAlarm list: time to append the next page (scroll to the bottom until its cards are drawn), CPU ${CPU_SLOWDOWN}x slower, median of ${LIST_APPENDS}:\n`,
-    )
-    for (const { size, times } of await listAppends(browser)) {
-      console.log(
-        `${String(size).padStart(5)} rows  ${String(Math.round(median(times))).padStart(5)} ms  (${times.map((t) => Math.round(t)).join(', ')})`,
-      )
-    }
+    printChecklist(await checklistFigures(browser, server.url))
+    printAlarmList(await alarmListFigures(browser))
   } finally {
     await browser.close()
     await stopDevServer(server.pid)
