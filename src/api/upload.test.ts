@@ -6,6 +6,8 @@ import { usePhotoAttachments } from '@/common/photos'
 import { useSessionStore, forgetSession } from '@/store/session'
 import { fakeFeedback, settle } from '@/test/fakes'
 import { startLocalServer } from '@/test/localServer'
+import { pageStack } from '@/platform/navigation'
+import { SIGNED_OUT_TEXT } from './HttpClient'
 import { TRANSPORT_TEXTS } from './transportFailures'
 import { uploadFile, type FileUpload } from './upload'
 
@@ -124,11 +126,27 @@ describe('uploadFile', () => {
 })
 
 describe("a form's uploads over HTTP", () => {
+  let ui: ReturnType<typeof fakeFeedback>
   beforeEach(async () => {
     appConfig.apiBase = `${local.base}/gateway/app`
     await hydrateStorage(memoryBackend({ 'User-Token': 'tok-at-open' }))
     forgetSession()
-    useFeedback(fakeFeedback().feedback)
+    ui = fakeFeedback()
+    useFeedback(ui.feedback)
+  })
+
+  it('answered with the signed-out code, keep the photo and show the session dialog, which returns to sign-in', async () => {
+    pageStack.relaunch('/pages/warn/self?id=1')
+    local.control.answer = () => ({ body: JSON.stringify({ state: false, error: { code: '000002', msg: '' } }) })
+    const form = usePhotoAttachments()
+    form.add([new File([PNG_BYTES], 'a.png', { type: 'image/png' })])
+    await expect.poll(() => ui.modals.length).toBe(1)
+    expect(ui.modals[0].options).toMatchObject({ content: SIGNED_OUT_TEXT, confirmText: '重新登录', showCancel: false })
+    expect(form.photos.value.map((p) => p.status)).toEqual(['failed'])
+    ui.modals[0].close()
+    await settle()
+    expect(useSessionStore().token).toBe('')
+    expect(pageStack.pages.map((p) => p.route.path)).toEqual(['/pages/login/login'])
   })
 
   it('send the token of the moment the form opened, not a later one', async () => {

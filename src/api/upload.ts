@@ -1,5 +1,6 @@
 import { serverOrigin, appConfig, whenConfigured } from '@/config'
 import { scaleDown } from '@/platform/images'
+import { refuseEndedSession } from './HttpClient'
 import { sendUpload, type UploadInterrupted } from '@/platform/upload'
 import type { ClientFailure, ResponseEnvelope } from './envelope'
 import { TRANSPORT_TEXTS, httpStatusFailure, isRecord, readEnvelope } from './transportFailures'
@@ -25,7 +26,10 @@ const INTERRUPTED_TEXT: Record<UploadInterrupted['interrupted'], string> = {
   cancelled: TRANSPORT_TEXTS.cancelled,
 }
 
-/** Uploads one file; completes with the reply's envelope, whatever its `state`, or fails with a ClientFailure. */
+/**
+ * Uploads one file; completes with the reply's envelope, whatever its `state`, or fails with a
+ * ClientFailure. A reply that ends the session goes the way of every other request's.
+ */
 export async function uploadFile(upload: FileUpload): Promise<ResponseEnvelope> {
   await whenConfigured()
   let reply
@@ -46,6 +50,7 @@ export async function uploadFile(upload: FileUpload): Promise<ResponseEnvelope> 
   }
   if (reply.status !== 200) throw refusalOf(reply.body) ?? httpStatusFailure(reply.status, reply.statusText)
   const envelope = readEnvelope(reply.body)
+  if (envelope.state === false) refuseEndedSession(isRecord(envelope.error) ? envelope.error.code : undefined)
   upload.onProgress?.(100)
   return envelope
 }
