@@ -90,6 +90,50 @@ async function asChrome80(page: Page): Promise<void> {
   })
 }
 
+interface Row {
+  name: string
+  w: number
+  h: number
+  /** Each in-flow item's box, from the row's own corner. */
+  items: number[][]
+  /** Text that is an item of its own, beside elements: the old layout's margins cannot reach it. */
+  bare: string[]
+}
+
+/** The screen's flex boxes with a gap, by their place in the document. */
+async function gappedRows(page: Page): Promise<Record<string, Row>> {
+  return page.evaluate((selector) => {
+    const rows: Record<string, Row> = {}
+    const screen = document.querySelector(selector)
+    if (!screen) return rows
+    const inFlow = (el: Element) => !/absolute|fixed/.test(getComputedStyle(el).position) && getComputedStyle(el).display !== 'none'
+    screen.querySelectorAll<HTMLElement>('*').forEach((el, i) => {
+      const style = getComputedStyle(el)
+      // The old layout sets every gap to 0 inline, so the gap is read from the row's name.
+      const gapped =
+        el.dataset.qxGap ?? (/flex/.test(style.display) && (parseFloat(style.rowGap) > 0 || parseFloat(style.columnGap) > 0) ? '1' : '')
+      const r = el.getBoundingClientRect()
+      if (!gapped || r.width === 0) return
+      el.dataset.qxGap = '1'
+      const items = Array.from(el.children).filter(inFlow)
+      const bare = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+        .map((n) => n.textContent!.trim())
+      rows[i] = {
+        name: `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} “${(el.textContent ?? '').trim().slice(0, 12)}”`,
+        w: r.width,
+        h: r.height,
+        items: items.map((item) => {
+          const b = item.getBoundingClientRect()
+          return [b.left - r.left, b.top - r.top, b.width, b.height]
+        }),
+        bare: items.length > 0 ? bare : [],
+      }
+    })
+    return rows
+  }, SCREEN)
+}
+
 const push = (page: Page, url: string) =>
   page.evaluate((to) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(to), url)
 
@@ -115,10 +159,23 @@ async function usableAsChrome80(page: Page, name: string, route: string): Promis
   // The gates look at the modern screen first; the old layout is checked here, with their measures.
   await expect.poll(() => routeAnalysed(route), { message: `${route} analysed by the gates`, timeout: 10_000 }).toBe(true)
   const modern = await layout(page)
+  const rowsBefore = await gappedRows(page)
+  const bare = Object.values(rowsBefore).flatMap((row) => row.bare.map((text) => `${row.name}: “${text}”`))
+  expect(bare, `${name}：这些有间距的行里有没包在元素里的文字，Chrome 80 下挨着旁边的元素`).toEqual([])
   await asChrome80(page)
   await still()
   await screenshot(page, `old-webview-${name}`)
   const old = await layout(page)
+  // Every gapped row keeps its size and its items' places: the margins give just what the gap did.
+  const rowsAfter = await gappedRows(page)
+  const moved = Object.entries(rowsBefore).flatMap(([key, row]) => {
+    const now = rowsAfter[key]
+    const near = (a: number[], b: number[] | undefined) => !!b && a.every((v, i) => Math.abs(v - b[i]) <= 1)
+    return now && near([row.w, row.h], [now.w, now.h]) && row.items.every((item, i) => near(item, now.items[i]))
+      ? []
+      : [`${row.name}: ${JSON.stringify([row.w, row.h, row.items])} → ${JSON.stringify(now && [now.w, now.h, now.items])}`]
+  })
+  expect(moved, `${name}：这些行在 Chrome 80 下间距变了`).toEqual([])
   const keys = Object.keys(modern).filter((key) => key in old)
   expect(keys.length, '旧 WebView 下控件不见了').toBe(Object.keys(modern).length)
   const touching: string[] = []

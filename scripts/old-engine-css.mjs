@@ -58,11 +58,12 @@ function flexGapFallback(rule, decls, pseudo) {
   if (wraps)
     out.push({ selector: rule.selectors.map((s) => `${s} > *`).join(', '), decls: { 'margin-right': column, 'margin-bottom': row } })
   else {
-    // The space goes after each item but the last, so an item's own `margin-left: auto` still works;
-    // an only element is followed by text (an icon and its label), and a ::before or ::after in the
-    // flow (a divider's lines) is an item too.
+    // The space goes after each item but the last, so an item's own `margin-left: auto` still works
+    // and a lone item gets none. Text is no element a selector can reach: a gapped row holds its
+    // text in elements (the old-webview journey holds every screen to that). A ::before or ::after in
+    // the flow (a divider's lines) is an item too.
     const before = rule.selectors.filter((s) => pseudo.before.has(s))
-    const items = (s) => (pseudo.after.has(s) ? [`${s} > *`] : [`${s} > :not(:last-child)`, `${s} > :only-child`])
+    const items = (s) => (pseudo.after.has(s) ? [`${s} > *`] : [`${s} > :not(:last-child)`])
     out.push({ selector: rule.selectors.flatMap(items).join(', '), decls: space })
     if (before.length > 0) out.push({ selector: before.map((s) => `${s}::before`).join(', '), decls: space })
   }

@@ -15,14 +15,14 @@ async function fallbacks(css: string, condition = 'not (aspect-ratio: 1)'): Prom
 describe('fallbacks for old engines', () => {
   it.each([
     [
-      'a flex row: space after each item but the last, and after an only one (its label is text)',
+      'a flex row: space after each item but the last, and none after a lone one',
       '.a { display: flex; gap: 8px }',
-      '.a { gap: 0 }\n.a > :not(:last-child), .a > :only-child { margin-right: 8px }',
+      '.a { gap: 0 }\n.a > :not(:last-child) { margin-right: 8px }',
     ],
     [
       'a flex column takes the row gap',
       '.b { display: flex; flex-direction: column; gap: var(--s) 4px }',
-      '.b { gap: 0 }\n.b > :not(:last-child), .b > :only-child { margin-bottom: var(--s) }',
+      '.b { gap: 0 }\n.b > :not(:last-child) { margin-bottom: var(--s) }',
     ],
     [
       'a wrapping row of a selector list, gaps given apart',
@@ -37,7 +37,7 @@ describe('fallbacks for old engines', () => {
     [
       'a ::after laid over the box, not in its flow',
       '.spin { display: flex; gap: 4px } .spin::after { content: ""; position: absolute }',
-      '.spin { gap: 0 }\n.spin > :not(:last-child), .spin > :only-child { margin-right: 4px }',
+      '.spin { gap: 0 }\n.spin > :not(:last-child) { margin-right: 4px }',
     ],
     ['a grid, whose gap Chrome 80 has', '.g { display: grid; gap: 10px }', ''],
     ['a flex box without a gap', '.h { display: flex; align-items: center }', ''],
@@ -52,7 +52,7 @@ describe('fallbacks for old engines', () => {
     [
       'a gap inside a media query keeps the query',
       '@media (min-width: 500px) { .m { display: flex; gap: 2px } }',
-      '@media (min-width: 500px) { .m { gap: 0 } }\n@media (min-width: 500px) { .m > :not(:last-child), .m > :only-child { margin-right: 2px } }',
+      '@media (min-width: 500px) { .m { gap: 0 } }\n@media (min-width: 500px) { .m > :not(:last-child) { margin-right: 2px } }',
     ],
     ['keyframes', '@keyframes k { from { display: flex; gap: 1px } }', ''],
     [
