@@ -1,3 +1,5 @@
+import { decodesUpright, jpegOrientation, turnsQuarter, uprightTransform } from './orientation'
+
 /**
  * Photos are scaled down before upload to what a phone screen can show: a
  * 12-megapixel camera photo of 4-8 MB becomes a JPEG of a few hundred KB.
@@ -35,21 +37,77 @@ export interface DecodedImage {
   close(): void
 }
 
-/** A picture's pixels, upright as the camera held it. */
-export async function decodeImage(file: Blob): Promise<DecodedImage> {
+/** How much of a file's start is read for its EXIF Orientation: the metadata segments come first. */
+const HEAD_BYTES = 128 * 1024
+
+function fromBitmap(bitmap: ImageBitmap): DecodedImage {
+  return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+}
+
+/** The picture decoded by the engine, and whether it came out upright. */
+async function decodeByEngine(file: Blob): Promise<{ image: DecodedImage; upright: boolean }> {
   if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
-    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+    try {
+      return { image: fromBitmap(await createImageBitmap(file, { imageOrientation: 'from-image' })), upright: true }
+    } catch (error) {
+      // Chromium 80-92 knows no 'from-image' and says so with a TypeError; a picture it cannot decode fails otherwise.
+      if (!(error instanceof TypeError)) throw error
+      return { image: fromBitmap(await createImageBitmap(file)), upright: decodesUpright() }
+    }
   }
   const url = URL.createObjectURL(file)
   try {
     const img = new Image()
     img.src = url
     await img.decode()
-    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => undefined }
+    return { image: { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => undefined }, upright: decodesUpright() }
   } finally {
     URL.revokeObjectURL(url)
   }
+}
+
+/**
+ * The stored picture drawn upright, at no more than the longest edge anyone draws it at; its width
+ * and height are those of the whole upright picture.
+ */
+function turnUpright(stored: DecodedImage, orientation: number): DecodedImage {
+  const quarter = turnsQuarter(orientation)
+  const width = quarter ? stored.height : stored.width
+  const height = quarter ? stored.width : stored.height
+  const size = scaledSize(width, height) ?? { width, height }
+  const canvas = document.createElement('canvas')
+  canvas.width = size.width
+  canvas.height = size.height
+  const context = canvas.getContext('2d')
+  try {
+    if (!context) throw new Error('no 2d canvas')
+    context.setTransform(...uprightTransform(orientation, size.width, size.height))
+    context.drawImage(stored.source, 0, 0, quarter ? size.height : size.width, quarter ? size.width : size.height)
+  } finally {
+    stored.close()
+  }
+  return {
+    source: canvas,
+    width,
+    height,
+    close: () => {
+      canvas.width = 0
+    },
+  }
+}
+
+/** A picture's pixels, upright as the camera held it. */
+export async function decodeImage(file: Blob): Promise<DecodedImage> {
+  const { image, upright } = await decodeByEngine(file)
+  if (upright) return image
+  let orientation: number
+  try {
+    orientation = jpegOrientation(new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer()))
+  } catch (error) {
+    image.close()
+    throw error
+  }
+  return orientation === 1 ? image : turnUpright(image, orientation)
 }
 
 function encode(canvas: HTMLCanvasElement): Promise<Blob | null> {
