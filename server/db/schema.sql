@@ -134,6 +134,8 @@ CREATE TABLE IF NOT EXISTS alarms (
 );
 CREATE INDEX IF NOT EXISTS alarms_device ON alarms(device_id);
 CREATE INDEX IF NOT EXISTS alarms_date ON alarms(alarm_date);
+-- The alarm list's order, for paging by key.
+CREATE INDEX IF NOT EXISTS alarms_order ON alarms(alarm_date, alarm_time, id);
 
 -- What was done about an alarm at its device: a project user settling it, or somebody clearing
 -- the alarm there (which settles nothing). handle_state is the result: '1' resolved, '0' not.
@@ -168,6 +170,8 @@ CREATE TABLE IF NOT EXISTS work_orders (
   created_at     INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS work_orders_project ON work_orders(project_id);
+-- The order lists' order, for paging by key.
+CREATE INDEX IF NOT EXISTS work_orders_created ON work_orders(created_at, id);
 CREATE INDEX IF NOT EXISTS work_orders_provider ON work_orders(provider_id);
 CREATE INDEX IF NOT EXISTS work_orders_handler ON work_orders(handler_id);
 
@@ -215,6 +219,8 @@ CREATE TABLE IF NOT EXISTS tasks (
   created_at      INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tasks_project ON tasks(project_id);
+-- The task list's order, for paging by key.
+CREATE INDEX IF NOT EXISTS tasks_date ON tasks(inspection_date, id);
 
 -- Devices of a task; has_danger marks a hazard found at that device.
 CREATE TABLE IF NOT EXISTS task_devices (

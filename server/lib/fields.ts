@@ -19,14 +19,14 @@ export function codeOf(v: unknown, allowed: readonly string[]): string | undefin
   return typeof s === 'string' && allowed.includes(s) ? s : undefined
 }
 
-/** `{ index, size, query }` of a list request, as LIMIT and OFFSET. */
+/** `{ index, size, query }` of a list request, also as LIMIT and OFFSET. */
 export function paging(body: Body) {
   const { index, size } = body
   if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 1) refuse('页码有误')
   if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > MAX_PAGE_SIZE) refuse(`每页条数应为1到${MAX_PAGE_SIZE}`)
   const query = body.query ?? {}
   if (typeof query !== 'object' || Array.isArray(query)) refuse('查询条件有误')
-  return { limit: size, offset: (index - 1) * size, query: query as Body }
+  return { index, size, limit: size, offset: (index - 1) * size, query: query as Body }
 }
 
 /** An optional id filter: absent, null or '' means none. */

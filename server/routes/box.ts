@@ -3,6 +3,7 @@ import { requireRole } from '../lib/auth.ts'
 import type { AppEnv, Deps } from '../lib/context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { codeOf, filterId, idOf, optionalText, paging } from '../lib/fields.ts'
+import { keysetPager } from '../lib/keyset.ts'
 import { isBlank, oneLine, readBody, type Body } from '../lib/input.ts'
 import { findInScope, visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
@@ -27,8 +28,10 @@ const MOVES: Record<keyof typeof REFUSALS, { from: GoodsStatus; to: GoodsStatus 
 
 const ROW_COLUMNS = `i.id, i.name, i.status, i.code, s.name AS boxStationName, c.name AS pos, i.start_time AS startTime,
   i.end_time AS endTime, k.name AS sortName, p.name AS projectName`
-const FROM = `FROM box_items i JOIN box_stations s ON s.id = i.station_id JOIN box_cells c ON c.id = i.cell_id
-  JOIN box_categories k ON k.id = i.category_id JOIN projects p ON p.id = i.project_id`
+// The list leads with its own table, walked in the order of its ids (CROSS JOIN keeps the order of
+// the tables): a page costs its own rows, not a sort of every row in scope.
+const FROM = `FROM box_items i NOT INDEXED CROSS JOIN box_stations s ON s.id = i.station_id CROSS JOIN box_cells c ON c.id = i.cell_id
+  CROSS JOIN box_categories k ON k.id = i.category_id CROSS JOIN projects p ON p.id = i.project_id`
 
 /** A required text of at most `max` characters; `missing` is the whole message when it is absent. */
 function limitedText(body: Body, key: string, missing: string, label: string, max: number): string {
@@ -124,8 +127,9 @@ export function boxRoutes({ db, now }: Deps) {
     return c.json(ok(null))
   })
 
+  const listPage = keysetPager({ key: ['i.id'], descending: true })
   r.post('/list', async (c) => {
-    const { limit, offset, query } = paging(await readBody(c))
+    const { index, size, query } = paging(await readBody(c))
     const scope = visibleProjects(c.get('user'))
     const where = [scope.sql('i.project_id')]
     const params: unknown[] = [...scope.params]
@@ -146,7 +150,7 @@ export function boxRoutes({ db, now }: Deps) {
       .pluck()
       .get(...params) as number
     // Newest first, so an item just stocked in heads the lists.
-    const rows = db.prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE ${sql} ORDER BY i.id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset)
+    const rows = listPage(db, { columns: ROW_COLUMNS, from: FROM, where: sql, params }, index, size)
     return c.json(ok({ rows, total }))
   })
 

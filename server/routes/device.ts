@@ -3,6 +3,7 @@ import type { AppEnv, Deps } from '../lib/context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { readBody } from '../lib/input.ts'
 import { filterId, paging } from '../lib/fields.ts'
+import { keysetPager } from '../lib/keyset.ts'
 import { deviceConditions } from '../lib/deviceFilter.ts'
 import { findInScope, visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
@@ -14,6 +15,9 @@ const DEVICE_ALARMS = 20
 const ROW_COLUMNS = `d.id, d.name, d.state, pr.img AS productImg, d.imei, pr.name AS productName, d.address,
   d.project_id AS projectId, p.name AS projectName, pr.category_id AS categoryId`
 const FROM = 'FROM devices d JOIN products pr ON pr.id = d.product_id JOIN projects p ON p.id = d.project_id'
+// The list leads with its own table, walked in the order of its ids (CROSS JOIN keeps the order of
+// the tables): a page costs its own rows, not a sort of every row in scope.
+const LIST_FROM = 'FROM devices d NOT INDEXED CROSS JOIN products pr ON pr.id = d.product_id CROSS JOIN projects p ON p.id = d.project_id'
 
 /** A coordinate of the query: a finite number within `limit` degrees. */
 function degrees(v: unknown, limit: number): number {
@@ -58,15 +62,16 @@ export function deviceRoutes({ db }: Deps) {
 
   r.get('/products', (c) => c.json(ok(db.prepare('SELECT id, name, category_id AS categoryId, img FROM products ORDER BY id').all())))
 
+  const listPage = keysetPager({ key: ['d.id'], descending: false })
   r.post('/list', async (c) => {
-    const { limit, offset, query } = paging(await readBody(c))
+    const { index, size, query } = paging(await readBody(c))
     const { where, params } = deviceConditions(c.get('user'), query, { projectId: filterId(query.projectId), byCategory: true })
     const cond = where.join(' AND ')
     const total = db
       .prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`)
       .pluck()
       .get(...params) as number
-    const rows = db.prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE ${cond} ORDER BY d.id LIMIT ? OFFSET ?`).all(...params, limit, offset)
+    const rows = listPage(db, { columns: ROW_COLUMNS, from: LIST_FROM, where: cond, params }, index, size)
     return c.json(ok({ rows, total }))
   })
 

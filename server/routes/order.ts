@@ -6,6 +6,7 @@ import { ok, refuse } from '../lib/envelope.ts'
 import { readBody } from '../lib/input.ts'
 import { handlingReport } from '../lib/alarmHandling.ts'
 import { codeOf, filterId, idOf, optionalText, paging } from '../lib/fields.ts'
+import { keysetPager } from '../lib/keyset.ts'
 import { findInScope, visibleOrders } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
@@ -44,6 +45,10 @@ interface OrderFacts {
 const ROW_COLUMNS = `w.id, w.order_name AS orderName, w.order_state AS orderState, w.order_date AS orderDate,
   u.user_name AS createUserName, w.remark, w.order_level AS orderLevel, p.name AS projectName, w.imgs`
 const FROM = 'FROM work_orders w JOIN projects p ON p.id = w.project_id JOIN users u ON u.id = w.create_user_id'
+// The list leads with its own table, walked in the list's order by the index named (CROSS JOIN keeps
+// the order of the tables): a page costs its own rows, not a sort of every row in scope.
+const LIST_FROM =
+  'FROM work_orders w INDEXED BY work_orders_created CROSS JOIN projects p ON p.id = w.project_id CROSS JOIN users u ON u.id = w.create_user_id'
 
 interface Fragment {
   sql: string
@@ -87,9 +92,10 @@ export function orderRoutes({ db, now, publicOrigin }: Deps) {
     return order
   }
 
+  const listPage = keysetPager({ key: ['w.created_at', 'w.id'], descending: true })
   const list = async (c: Context<AppEnv>) => {
     const user = c.get('user')
-    const { limit, offset, query } = paging(await readBody(c))
+    const { index, size, query } = paging(await readBody(c))
     const tab = (codeOf(query.type, TABS) as Tab | undefined) ?? refuse('工单类型有误')
     const projectId = filterId(query.projectId)
     const scope = visibleOrders(user)
@@ -105,9 +111,7 @@ export function orderRoutes({ db, now, publicOrigin }: Deps) {
       .prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`)
       .pluck()
       .get(...params) as number
-    const rows = db
-      .prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE ${cond} ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, limit, offset) as OrderRow[]
+    const rows = listPage<OrderRow>(db, { columns: ROW_COLUMNS, from: LIST_FROM, where: cond, params }, index, size)
     return c.json(ok({ rows, total }))
   }
   // One list for every kind of user: what it holds follows from who asks, not from the path.

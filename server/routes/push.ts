@@ -3,6 +3,7 @@ import type { AppEnv, Deps } from '../lib/context.ts'
 import { dayText, timeText } from '../lib/dates.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { paging } from '../lib/fields.ts'
+import { keysetPager } from '../lib/keyset.ts'
 import { readBody, text } from '../lib/input.ts'
 
 const APP_TYPES = new Set(['ANDROID', 'IOS'])
@@ -31,15 +32,14 @@ export function pushRoutes({ db, now }: Deps) {
   })
 
   const messageCount = db.prepare('SELECT COUNT(*) FROM push_messages WHERE user_id = ?').pluck()
-  const messagePage = db.prepare(`
-    SELECT id, title, body, pushed_at AS pushedAt FROM push_messages WHERE user_id = ?
-    ORDER BY pushed_at DESC, id DESC LIMIT ? OFFSET ?`)
+  const messagePage = keysetPager({ key: ['pushed_at', 'id'], descending: true })
 
   // Both message screens ask the same: every message pushed to the signed-in user.
   r.post('/msg/list', async (c) => {
-    const { limit, offset } = paging(await readBody(c))
+    const { index, size } = paging(await readBody(c))
     const userId = c.get('user').userId
-    const rows = (messagePage.all(userId, limit, offset) as { id: number; title: string; body: string; pushedAt: number }[]).map(
+    const list = { columns: 'id, title, body, pushed_at AS pushedAt', from: 'FROM push_messages', where: 'user_id = ?', params: [userId] }
+    const rows = messagePage<{ id: number; title: string; body: string; pushedAt: number }>(db, list, index, size).map(
       ({ pushedAt, ...m }) => ({ ...m, ...pushStamp(pushedAt) }),
     )
     return c.json(ok({ rows, total: messageCount.get(userId) as number }))

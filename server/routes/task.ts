@@ -6,6 +6,7 @@ import { ok, refuse } from '../lib/envelope.ts'
 import { readBody } from '../lib/input.ts'
 import { HANDLE_TYPES } from '../lib/alarmHandling.ts'
 import { IMG_SEPARATOR, codeOf, filterId, idOf, imgsOf, optionalText, paging } from '../lib/fields.ts'
+import { keysetPager } from '../lib/keyset.ts'
 import { findInScope, visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
@@ -43,6 +44,10 @@ const TASK_COLUMNS = `t.id, t.task_name AS taskName, t.task_status AS taskStatus
   (SELECT COUNT(*) FROM task_devices x WHERE x.task_id = t.id) AS inspectionTotal,
   (SELECT COUNT(*) FROM task_devices x WHERE x.task_id = t.id AND x.has_danger = 1) AS repairCnt`
 const FROM = `FROM tasks t JOIN projects p ON p.id = t.project_id JOIN users u ON u.id = t.inspector_id
+  LEFT JOIN providers pv ON pv.id = p.provider_id`
+// The list leads with its own table, walked in the list's order by the index named (CROSS JOIN keeps
+// the order of the tables): a page costs its own rows, not a sort of every row in scope.
+const LIST_FROM = `FROM tasks t INDEXED BY tasks_date CROSS JOIN projects p ON p.id = t.project_id CROSS JOIN users u ON u.id = t.inspector_id
   LEFT JOIN providers pv ON pv.id = p.provider_id`
 
 interface TaskFacts {
@@ -102,8 +107,9 @@ export function taskRoutes({ db, now, publicOrigin }: Deps) {
     return detail
   }
 
+  const listPage = keysetPager({ key: ['t.inspection_date', 't.id'], descending: true })
   r.post('/list', async (c) => {
-    const { limit, offset, query } = paging(await readBody(c))
+    const { index, size, query } = paging(await readBody(c))
     const scope = visibleTasks(c.get('user'))
     const where = [scope.sql]
     const params = [...scope.params]
@@ -117,9 +123,7 @@ export function taskRoutes({ db, now, publicOrigin }: Deps) {
       .prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`)
       .pluck()
       .get(...params) as number
-    const rows = db
-      .prepare(`SELECT ${TASK_COLUMNS} ${FROM} WHERE ${cond} ORDER BY t.inspection_date DESC, t.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, limit, offset)
+    const rows = listPage(db, { columns: TASK_COLUMNS, from: LIST_FROM, where: cond, params }, index, size)
     return c.json(ok({ rows, total }))
   })
 

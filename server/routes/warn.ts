@@ -7,6 +7,7 @@ import { readBody } from '../lib/input.ts'
 import { CLEAR_TYPE_NAME, handlingReport, settlesAlarm, type HandlingReport } from '../lib/alarmHandling.ts'
 import { codeOf, filterId, imgsOf, paging, remarkOf } from '../lib/fields.ts'
 import { deviceConditions } from '../lib/deviceFilter.ts'
+import { keysetPager } from '../lib/keyset.ts'
 import { findInScope, visibleProjects } from '../lib/scope.ts'
 import type { SessionUser } from '../lib/users.ts'
 
@@ -41,6 +42,11 @@ const ROW_COLUMNS = `a.id, a.alarm_name AS alarmName, a.handle_state AS handleSt
   d.name AS deviceName, d.imei AS deviceImei, a.alarm_date AS alarmDate, a.alarm_time AS alarmTime,
   d.location, a.alarm_level AS alarmLevel, p.name AS projectName`
 const FROM = 'FROM alarms a JOIN devices d ON d.id = a.device_id JOIN projects p ON p.id = d.project_id'
+// The list leads with its own table, walked in the list's order by the index named (CROSS JOIN keeps
+// the order of the tables): a page costs its own rows, not a sort of every row in scope.
+const LIST_FROM =
+  'FROM alarms a INDEXED BY alarms_order CROSS JOIN devices d ON d.id = a.device_id CROSS JOIN projects p ON p.id = d.project_id'
+const LIST_ORDER = { key: ['a.alarm_date', 'a.alarm_time', 'a.id'], descending: true }
 
 function refuseUnlessOpen(a: Pick<AlarmFacts, 'handleState' | 'orderId'>): void {
   if (a.handleState !== 'WAIT') refuse('该警情已处理')
@@ -86,17 +92,16 @@ export function warnRoutes({ db, now, publicOrigin, submitOnce }: Deps) {
     VALUES (@projectId, @providerId, @alarmId, @orderName, 0, @orderLevel, @orderDate, @createUserId, NULL, @remark, @imgs, @createdAt)`)
   const linkOrder = db.prepare("UPDATE alarms SET order_id = ? WHERE id = ? AND order_id IS NULL AND handle_state = 'WAIT'")
 
+  const listPage = keysetPager(LIST_ORDER)
   r.post('/list', async (c) => {
-    const { limit, offset, query } = paging(await readBody(c))
+    const { index, size, query } = paging(await readBody(c))
     const { where, params } = deviceConditions(c.get('user'), query, { projectId: filterId(query.projectId) })
     const cond = where.join(' AND ')
     const total = db
       .prepare(`SELECT COUNT(*) ${FROM} WHERE ${cond}`)
       .pluck()
       .get(...params) as number
-    const rows = db
-      .prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE ${cond} ORDER BY a.alarm_date DESC, a.alarm_time DESC, a.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, limit, offset) as AlarmRow[]
+    const rows = listPage<AlarmRow>(db, { columns: ROW_COLUMNS, from: LIST_FROM, where: cond, params }, index, size)
     return c.json(ok({ rows, total }))
   })
 
