@@ -99,6 +99,14 @@ async function sendRead(method: 'GET' | 'POST', path: string, body?: unknown): P
   }
 }
 
+/** Whether the server answers at all: any reply counts, a refusal or an error status included. */
+export function serverAnswers(): Promise<boolean> {
+  return send('GET', '/index/ping').then(
+    () => true,
+    (failure: unknown) => !isUnreachable(failure),
+  )
+}
+
 export const HttpClient = {
   async get<T = unknown>(path: string): Promise<T> {
     const envelope = await sendRead('GET', path)

@@ -1,4 +1,6 @@
 import { storage } from '@/platform/storage'
+import type { ClientFailure } from './envelope'
+import { TRANSPORT_TEXTS } from './transportFailures'
 
 /**
  * The last good reply of each read, kept on the phone per author so a screen can still show it when
@@ -136,4 +138,14 @@ export const keptReplies = {
     shown.set(kept.data, kept.at)
     return kept.data
   },
+}
+
+/**
+ * The reply only if it is the server's: what decides whether a report was taken must never be a
+ * copy the phone kept, or a report could be sent again the moment the server is back.
+ */
+export async function fromServer<T>(call: Promise<T>): Promise<T> {
+  const reply = await call
+  if (keptAt(reply) !== null) throw { msg: TRANSPORT_TEXTS.network } satisfies ClientFailure
+  return reply
 }

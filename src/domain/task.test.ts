@@ -168,6 +168,19 @@ describe('checklist entries', () => {
   })
 
   it.each([
+    ['checks of B and C wait: counted, not named', ['2', '3'], '还有 2 项检查待发送'],
+    ['only C waits: B is still named', ['3'], 'B还未完成检查'],
+    ['a wait for another task counts nothing', ['9'], 'B还未完成检查'],
+  ])('while checks wait on the phone, %s', (_label, waiting, text) => {
+    const details = [
+      entry({ id: 1, deviceName: 'A', inspectionStatus: 1 }),
+      entry({ id: 2, deviceName: 'B' }),
+      entry({ id: 3, deviceName: 'C' }),
+    ]
+    expect(finishProblem(details, new Set(waiting))).toBe(text)
+  })
+
+  it.each([
     ['PROJECT', 1, 0, 'decide'],
     ['PROJECT', 0, 0, 'afterFinish'],
     ['PROJECT', 1, 1, null],

@@ -115,9 +115,18 @@ export function entryTap(
 }
 
 /** The warning that stops finishing: the first unchecked device, in list order; null when all are checked. */
-export function finishProblem(details: readonly Pick<InspectionDetail, 'inspectionStatus' | 'deviceName'>[]): string | null {
-  const open = details.find((d) => d.inspectionStatus === 0)
-  return open ? `${open.deviceName}还未完成检查` : null
+/**
+ * Why the task cannot be finished yet: a device nobody checked, by name; else the checks that wait on
+ * the phone for the network (`waiting`: ids of their entries), by number.
+ */
+export function finishProblem(
+  details: readonly Pick<InspectionDetail, 'id' | 'inspectionStatus' | 'deviceName'>[],
+  waiting: ReadonlySet<string> = new Set(),
+): string | null {
+  const open = details.filter((d) => d.inspectionStatus === 0)
+  const unchecked = open.find((d) => !waiting.has(String(d.id)))
+  if (unchecked) return `${unchecked.deviceName}还未完成检查`
+  return open.length > 0 ? `还有 ${open.length} 项检查待发送` : null
 }
 
 export function showFinish(checklist: Pick<InspectionChecklist, 'taskStatus'> | null): boolean {

@@ -13,7 +13,7 @@ export interface PhotoFormOptions<F extends { imgs: string }> extends Partial<Om
   /** Keeps what is typed, and the photos uploaded, as a draft of this form for this record. */
   draft?: { form: DraftForm; recordId: string }
   /** A report that may wait for the network (its photos with it) when it cannot be sent. */
-  outbox?: { kind: ReportKind; recordId: string }
+  outbox?: { kind: ReportKind; recordId: string; recordName?: string }
 }
 
 /** A form with photo attachments: its fields, its photos, and a submit that sends the photos' links in `imgs`. */
@@ -26,7 +26,7 @@ export function usePhotoForm<F extends { imgs: string }>(options: PhotoFormOptio
     successText: options.successText ?? '提交成功',
     backAfterMs: options.backAfterMs ?? 2000,
     draft,
-    outbox: options.outbox && (() => ({ ...options.outbox!, body: { ...form }, links: photos.links.value, files: photos.waitingFiles() })),
+    outbox: options.outbox && (() => ({ ...options.outbox!, body: { ...form }, links: photos.links.value, files: photos.waitingPhotos() })),
   })
 
   function onSubmit(): void {

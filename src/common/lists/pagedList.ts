@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import { recordsOf } from '@/api/transportFailures'
+import { keptAt as keptAtOf } from '@/api/keptReplies'
 import type { Id, PageResult } from '@/api/paging'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useCurrentPage } from '@/platform/navigation'
 
@@ -56,12 +57,16 @@ export interface PagedList<Row, Q> {
   status: Ref<LoadStatus>
   /** Why the last page did not come; empty unless the status is "failed". */
   failure: Readonly<Ref<string>>
+  /** When the server sent the oldest of the pages held that came from the phone; null while none did. */
+  keptAt: Readonly<Ref<number | null>>
   query: Q
   /** index: the last page asked for; size; total: distinct rows held (for the total test). */
   page: { index: number; size: number; total: number }
   reset(): void
   /** Fetches the current page again without starting over; also the retry of a failed page. */
   reload(): void
+  /** Starts over as a pull-down does: the rows shown stay until the first page comes. */
+  refresh(): void
   reachBottom(): void
   /** What the page events do; `usePagedList` connects them. */
   handle: {
@@ -72,7 +77,8 @@ export interface PagedList<Row, Q> {
 }
 
 /** What a list's footer shows and what its "点击重试" asks for. */
-export type ListFooter = Pick<PagedList<object, object>, 'status' | 'failure' | 'reload' | 'reachBottom'>
+export type ListFooter = Pick<PagedList<object, object>, 'status' | 'failure' | 'reload' | 'reachBottom'> &
+  Partial<Pick<PagedList<object, object>, 'keptAt'>>
 
 /** One paged list, without the page wiring (tests drive its handlers directly). */
 /** Rows of a keyed list carry their `id`; other stores do not need one. */
@@ -82,6 +88,7 @@ export function createPagedList<Row extends object, Q extends object>(options: P
   const page = reactive({ index: 1, size: firstSize, total: 0 })
   const status = ref<LoadStatus>('loadmore')
   const failure = ref('')
+  const keptAt = ref<number | null>(null)
   const blocks = shallowRef<{ key: number; rows: ShallowRef<Row[]> }[]>([])
   const count = ref(0)
   const rows = computed(() => blocks.value.flatMap((b) => b.rows.value))
@@ -154,6 +161,8 @@ export function createPagedList<Row extends object, Q extends object>(options: P
           clear()
         }
         const sent: unknown[] = Array.isArray(result?.rows) ? result.rows : []
+        const at = keptAtOf(result)
+        if (at !== null) keptAt.value = Math.min(at, keptAt.value ?? at)
         const added = merge(recordsOf<Row>(sent))
         page.total += added
         count.value = page.total
@@ -179,6 +188,7 @@ export function createPagedList<Row extends object, Q extends object>(options: P
     page.size = resetSize
     blocks.value = []
     count.value = 0
+    keptAt.value = null
     positions = new Map()
   }
 
@@ -215,10 +225,12 @@ export function createPagedList<Row extends object, Q extends object>(options: P
     rows,
     status,
     failure,
+    keptAt,
     query,
     page,
     reset: () => void reset(),
     reload: () => void reload(),
+    refresh: () => void refresh(),
     reachBottom,
     handle: {
       load() {

@@ -1,18 +1,21 @@
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { failureMessage } from '@/api/HttpClient'
 import { HomeApi, type HomeFigures } from '@/api/manage/HomeApi'
+import { keptAt as keptAtOf } from '@/api/keptReplies'
 import { attendanceAction, EMPTY_FIGURES } from '@/domain/home'
 import { useBusyAction } from '@/common/ui/useBusyAction'
 import { toast } from '@/platform/feedback'
 
-/** The home screen's figures and attendance; `load` runs on every show. */
+/** The home screen's figures and attendance; `load` runs on every show. `keptAt`: the figures came from the phone. */
 export function useDashboard() {
   const figures = reactive<HomeFigures>({ ...EMPTY_FIGURES })
   const attending = useBusyAction()
+  const keptAt = shallowRef<number | null>(null)
 
   function load(): void {
     HomeApi.indexData().then(
       (data) => {
+        keptAt.value = keptAtOf(data)
         for (const key of Object.keys(EMPTY_FIGURES) as (keyof HomeFigures)[]) {
           if (data?.[key] !== undefined) figures[key] = data[key]
         }
@@ -35,5 +38,5 @@ export function useDashboard() {
     )
   }
 
-  return { figures, load, toggleAttendance }
+  return { figures, keptAt, load, toggleAttendance }
 }

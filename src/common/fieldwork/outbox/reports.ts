@@ -2,6 +2,7 @@ import { OrderApi } from '@/api/manage/OrderApi'
 import { TaskApi } from '@/api/manage/TaskApi'
 import { WarnApi, type AlarmOrderForm } from '@/api/manage/WarnApi'
 import { isRecord, isUnreachable, recordsOf } from '@/api/transportFailures'
+import { fromServer } from '@/api/keptReplies'
 import type { HandleForm } from '@/domain/handling'
 import { hazardBody, type HazardDraft } from '@/domain/task'
 import type { InspectionDetail } from '@/api/manage/TaskApi'
@@ -15,7 +16,7 @@ const withPhotos = <F>(entry: OutboxEntry) => ({ ...entry.body, imgs: joinLinks(
 
 /** An alarm has moved on once it is handled or has a work order. */
 async function alarmMovedOn(entry: OutboxEntry): Promise<{ taken: boolean; name?: string }> {
-  const alarm: unknown = await WarnApi.info(entry.recordId)
+  const alarm: unknown = await fromServer(WarnApi.info(entry.recordId))
   if (!isRecord(alarm)) return { taken: false }
   const ordered = alarm.orderId !== null && alarm.orderId !== undefined && alarm.orderId !== ''
   return { taken: alarm.handleState !== 'WAIT' || ordered, name: textOf(alarm.deviceName) }
@@ -25,13 +26,13 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : undefine
 
 /** How many maintenance records the alarm's device has. */
 async function handlings(entry: OutboxEntry): Promise<number> {
-  const page: unknown = await WarnApi.doList(1, 1, { id: entry.recordId })
+  const page: unknown = await fromServer(WarnApi.doList(1, 1, { id: entry.recordId }))
   return isRecord(page) ? Number(page.total) || 0 : 0
 }
 
 /** A checklist entry has moved on once it is inspected. */
 async function entryInspected(entry: OutboxEntry): Promise<boolean> {
-  const checklist: unknown = await TaskApi.orderDetail(entry.taskId ?? '')
+  const checklist: unknown = await fromServer(TaskApi.orderDetail(entry.taskId ?? ''))
   const details = isRecord(checklist) ? recordsOf<InspectionDetail>(checklist.details) : []
   const detail = details.find((d) => String(d.id) === entry.recordId)
   return detail !== undefined && detail.inspectionStatus !== 0
@@ -43,7 +44,7 @@ export const REPORT_RULES: Record<ReportKind, ReportRule> = {
     send: (entry) => OrderApi.orderHandleBySelf(withPhotos<HandleForm>(entry)),
     // The handler's report passes the order on to the project user's confirmation.
     taken: async (entry) => {
-      const order: unknown = await OrderApi.info(entry.recordId)
+      const order: unknown = await fromServer(OrderApi.info(entry.recordId))
       return isRecord(order) ? { taken: order.orderState !== 1, name: textOf(order.orderName) } : false
     },
   },
@@ -68,7 +69,7 @@ export const REPORT_RULES: Record<ReportKind, ReportRule> = {
     send: (entry) => TaskApi.deviceDanger(hazardBody(withPhotos<HazardDraft>(entry))),
     // The entry's hazard record is there once the server took one; a refusal says there is none yet.
     taken: (entry) =>
-      TaskApi.dangerInfo(entry.recordId).then(
+      fromServer(TaskApi.dangerInfo(entry.recordId)).then(
         (record) => isRecord(record),
         (failure: unknown) => {
           if (isUnreachable(failure)) throw failure
