@@ -39,6 +39,9 @@ export interface PagedListOptions<Row, Q> {
   morePages?: boolean
 }
 
+/** What a screen declares of its list beside the screen: everything but the fetch and the query. */
+export type PagedListSettings<Row = object, Q = object> = Omit<PagedListOptions<Row, Q>, 'fetch' | 'query'>
+
 /**
  * The rows one reply added to the list. Screens render the list block by block (`PagedRows`), so
  * merging a page touches the blocks of its rows and the one it adds, however long the list is.

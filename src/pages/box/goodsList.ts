@@ -1,12 +1,12 @@
 import { failureMessage } from '@/api/HttpClient'
 import type { BoxApi, GoodsQuery, GoodsRow } from '@/api/manage/BoxApi'
 import type { Id } from '@/api/paging'
-import { createPagedList, type PagedListOptions } from '@/common/lists/pagedList'
+import { createPagedList, type PagedListSettings } from '@/common/lists/pagedList'
 import { useBusyAction } from '@/common/ui/useBusyAction'
 import type { GoodsLabelVariant } from '@/domain/goods'
 import { toast } from '@/platform/feedback'
 
-type ListConfig = Omit<PagedListOptions<GoodsRow, GoodsQuery>, 'fetch' | 'query'>
+type ListConfig = PagedListSettings<GoodsRow, GoodsQuery>
 
 /** The paged lists of the goods screens. */
 export const GOODS_LIST_CONFIG = {

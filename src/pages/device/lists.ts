@@ -1,7 +1,5 @@
-import type { PagedListOptions } from '@/common/lists/pagedList'
+import type { PagedListSettings } from '@/common/lists/pagedList'
 import { asset } from '@/common/pictures/asset'
-
-type ListSettings = Omit<PagedListOptions<object, object>, 'fetch' | 'query'>
 
 /** The devices of one category. */
 export const DEVICE_LIST = {
@@ -10,7 +8,7 @@ export const DEVICE_LIST = {
   endTest: 'shortPage',
   loads: 'reloadOnShow',
   pullDown: 'atReply',
-} as const satisfies ListSettings
+} as const satisfies PagedListSettings
 
 /** What the category grid's pull-down asks for: a device list of its own, never shown. */
 export const CATEGORY_REFRESH_LIST = {
@@ -20,7 +18,7 @@ export const CATEGORY_REFRESH_LIST = {
   loads: 'manual',
   pullDown: 'atReply',
   morePages: false,
-} as const satisfies ListSettings
+} as const satisfies PagedListSettings
 
 /** The bubble over a device on the map. */
 export const DEVICE_BUBBLE = {

@@ -1,7 +1,5 @@
 import { PushMsgApi, type PushMessage } from '@/api/manage/PushMsgApi'
-import type { PagedListOptions } from '@/common/lists/pagedList'
-
-type Config = Omit<PagedListOptions<PushMessage, object>, 'fetch' | 'query'>
+import type { PagedListOptions, PagedListSettings } from '@/common/lists/pagedList'
 
 /** Both message screens: pages of 10 added at the end, a short page ends, pull-down starts over. */
 export const MESSAGE_LIST = {
@@ -10,7 +8,7 @@ export const MESSAGE_LIST = {
   endTest: 'shortPage',
   loads: 'onceAtLoad',
   pullDown: 'atReply',
-} as const satisfies Config
+} as const satisfies PagedListSettings<PushMessage>
 
 export function messageListOptions(api: Pick<typeof PushMsgApi, 'list'> = PushMsgApi): PagedListOptions<PushMessage, object> {
   return { ...MESSAGE_LIST, query: {}, fetch: (index, size) => api.list(index, size) }

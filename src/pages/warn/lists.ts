@@ -1,6 +1,4 @@
-import type { PagedListOptions } from '@/common/lists/pagedList'
-
-type ListSettings = Omit<PagedListOptions<object, object>, 'fetch' | 'query'>
+import type { PagedListSettings } from '@/common/lists/pagedList'
 
 /** The alarm tab's list. */
 export const ALARM_LIST = {
@@ -9,7 +7,12 @@ export const ALARM_LIST = {
   endTest: 'total',
   loads: 'reloadOnShow',
   pullDown: 'atOnce',
-} as const satisfies ListSettings
+} as const satisfies PagedListSettings
 
 /** The maintenance records under an alarm's card. */
-export const ALARM_RECORD_LIST = { size: 10, store: 'appended', endTest: 'shortPage', loads: 'resetOnShow' } as const satisfies ListSettings
+export const ALARM_RECORD_LIST = {
+  size: 10,
+  store: 'appended',
+  endTest: 'shortPage',
+  loads: 'resetOnShow',
+} as const satisfies PagedListSettings
