@@ -5,6 +5,7 @@ import { appConfig, whenConfigured } from '@/config'
 import type { ClientFailure, ResponseEnvelope, ServerError } from './envelope'
 import { TRANSPORT_TEXTS, httpStatusFailure, isUnreachable, readEnvelope } from './transportFailures'
 import { isKeptRead, keptReplies } from './keptReplies'
+import { serverReached } from './serverReached'
 
 export type { ClientFailure, ResponseEnvelope, ServerError } from './envelope'
 
@@ -68,6 +69,7 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
       body: method === 'POST' ? (body === undefined ? '' : JSON.stringify(body)) : undefined,
       signal: controller.signal,
     })
+    serverReached()
     if (reply.status !== 200) throw httpStatusFailure(reply.status, reply.statusText)
     return withText(readEnvelope(await reply.text(), isEnvelope))
   } catch (failure) {

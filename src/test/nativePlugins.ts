@@ -215,7 +215,7 @@ const Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = {
   addListener: ((event: string, listener: Listener) => plugins.network.add(event, listener)) as NetworkPlugin['addListener'],
 }
 
-const Filesystem: Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile'> = {
+const Filesystem: Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile' | 'readdir'> = {
   writeFile: async ({ path, data }) => (plugins.files.set(path, String(data)), { uri: `file:///data/${path}` }),
   async readFile({ path }) {
     const data = plugins.files.get(path)
@@ -224,6 +224,13 @@ const Filesystem: Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile'
   },
   async deleteFile({ path }) {
     if (!plugins.files.delete(path)) throw pluginError('File does not exist.', 'OS-PLUG-FILE-0008')
+  },
+  async readdir({ path }) {
+    const inside = [...plugins.files.keys()].filter((p) => p.startsWith(`${path}/`)).map((p) => p.slice(path.length + 1))
+    if (inside.length === 0) throw pluginError('Directory does not exist.', 'OS-PLUG-FILE-0008')
+    return {
+      files: inside.map((name) => ({ name, type: 'file' as const, size: 0, ctime: 0, mtime: 0, uri: `file:///data/${path}/${name}` })),
+    }
   },
 }
 

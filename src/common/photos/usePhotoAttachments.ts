@@ -6,6 +6,8 @@ import { toast } from '@/platform/feedback'
 import { pickImages, previewImages } from '@/platform/images'
 import { useSessionStore } from '@/store/session'
 import { endPicking, notePicking, type DraftKey } from '../fieldwork/drafts/draftStore'
+import { tellNotKept } from '../fieldwork/keeping'
+import { holdPhoto, keepPhoto, letGoPhoto, readPhoto, releasePhotos } from '../fieldwork/keptPhotos'
 import { joinLinks } from '../../domain/photoLinks'
 import { markupAction } from './markup/action'
 
@@ -13,7 +15,7 @@ export const PHOTO_MAX_COUNT = 6
 export const UPLOAD_FAILED_TEXT = '上传失败'
 export const PHOTOS_UPLOADING_TEXT = '照片上传中，请稍候'
 
-/** waiting: no network when it was picked; kept with the form, it goes up before the report. */
+/** waiting: no network when it was picked; kept with the form (and its draft), it goes up before the report. */
 export type PhotoStatus = 'uploading' | 'done' | 'failed' | 'waiting'
 
 export interface AttachedPhoto {
@@ -37,12 +39,17 @@ export interface PhotoAttachments {
   readonly uploading: ComputedRef<boolean>
   /** Starts uploading as many of the files as there is room for; returns how many were taken. */
   add(files: readonly File[]): number
-  /** Photos uploaded before (a draft's links), shown and sent as they are, as far as there is room. */
-  restore(links: readonly string[]): void
+  /** The ids on the phone of the photos kept for the draft until they are uploaded, in the order shown. */
+  readonly kept: ComputedRef<string[]>
+  /**
+   * A draft's photos, as far as there is room: those uploaded before (shown and sent as they are) and
+   * those kept on the phone, which are tried again at once and wait again if there is still no network.
+   */
+  restore(links: readonly string[], kept?: readonly string[]): void
   /** Uploads the photos that waited for the network; throws the transport failure if it is still gone. */
   sendWaiting(): Promise<void>
-  /** The files of the photos still waiting, in the order shown. */
-  waitingFiles(): File[]
+  /** The photos still waiting, in the order shown: the id of one kept on the phone, else its file. */
+  waitingPhotos(): (File | string)[]
   /** Opens the platform's picker for the room left and adds what the user chose. */
   choose(): Promise<void>
   remove(id: number): void
@@ -63,6 +70,8 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
   const waiting = new Map<number, File>()
   /** The picked file of each photo, for the markup editor to draw on. */
   const files = new Map<number, File>()
+  /** The id on the phone of each photo kept for the draft (picked or restored while offline). */
+  const keptIds = ref(new Map<number, string>())
   let nextId = 1
   let disposed = false
 
@@ -71,6 +80,31 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
   const joined = computed(() => joinLinks(links.value))
   const canAdd = computed(() => photos.value.length < maxCount)
   const uploading = computed(() => photos.value.some((p) => p.status === 'uploading'))
+  const kept = computed(() => photos.value.flatMap((p) => keptIds.value.get(p.id) ?? []))
+
+  function forget(photoId: number) {
+    const id = keptIds.value.get(photoId)
+    if (id === undefined) return
+    keptIds.value.delete(photoId)
+    letGoPhoto(id)
+    // Deleted now unless the draft still has it; then as the draft is written next.
+    void releasePhotos([id])
+  }
+
+  /** Keeps a photo that waits for the network with the form's draft. */
+  async function keep(photo: AttachedPhoto, file: File) {
+    if (!options.draft || keptIds.value.has(photo.id)) return
+    try {
+      const id = await keepPhoto(file)
+      if (!disposed && find(photo.id) && photo.status === 'waiting') keptIds.value.set(photo.id, id)
+      else {
+        letGoPhoto(id)
+        await releasePhotos([id])
+      }
+    } catch (failure) {
+      if (!disposed) tellNotKept(failure)
+    }
+  }
 
   async function upload(photo: AttachedPhoto, file: File) {
     const controller = new AbortController()
@@ -87,6 +121,7 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
       }
       const link = reply && uploadedLink(reply)
       photo.status = 'done'
+      forget(photo.id)
       // A success without a link leaves the photo shown but adds no link, and says nothing.
       if (link !== null) succeeded.value.push({ id: photo.id, link })
     } catch (failure) {
@@ -94,6 +129,7 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
       if (options.keepOffline && isUnreachable(failure)) {
         photo.status = 'waiting'
         waiting.set(photo.id, file)
+        void keep(photo, file)
         return
       }
       photo.status = 'failed'
@@ -126,11 +162,32 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     photos.value.splice(at, 0, start(marked))
   }
 
-  function restore(links: readonly string[]) {
+  async function reopen(photo: AttachedPhoto, id: string) {
+    const blob = await readPhoto(id)
+    if (disposed || !find(photo.id)) return
+    // Gone from the phone (cleared by the system): nothing left to show or send.
+    if (!blob) {
+      remove(photo.id)
+      return
+    }
+    const file = blob instanceof File ? blob : new File([blob], 'photo.jpg', { type: blob.type || 'image/jpeg' })
+    photo.preview = URL.createObjectURL(file)
+    files.set(photo.id, file)
+    await upload(photo, file)
+  }
+
+  function restore(links: readonly string[], keptBefore: readonly string[] = []) {
     for (const link of links.slice(0, Math.max(0, maxCount - photos.value.length))) {
       const photo = reactive<AttachedPhoto>({ id: nextId++, preview: link, status: 'done', progress: 100 })
       photos.value.push(photo)
       succeeded.value.push({ id: photo.id, link })
+    }
+    for (const id of keptBefore.slice(0, Math.max(0, maxCount - photos.value.length))) {
+      const photo = reactive<AttachedPhoto>({ id: nextId++, preview: '', status: 'uploading', progress: 0 })
+      photos.value.push(photo)
+      holdPhoto(id)
+      keptIds.value.set(photo.id, id)
+      void reopen(photo, id)
     }
   }
 
@@ -145,7 +202,8 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     }
   }
 
-  const waitingFiles = () => photos.value.flatMap((p) => waiting.get(p.id) ?? [])
+  const waitingPhotos = () =>
+    photos.value.filter((p) => p.status === 'waiting').flatMap((p) => keptIds.value.get(p.id) ?? waiting.get(p.id) ?? [])
 
   async function choose() {
     if (!canAdd.value) return
@@ -166,6 +224,7 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     inFlight.get(id)?.abort()
     waiting.delete(id)
     files.delete(id)
+    forget(id)
     URL.revokeObjectURL(photo.preview)
   }
 
@@ -188,6 +247,10 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
       disposed = true
       for (const controller of inFlight.values()) controller.abort()
       for (const photo of photos.value) URL.revokeObjectURL(photo.preview)
+      // The draft, written as the form closes (before the release looks), keeps them from here.
+      const ids = [...keptIds.value.values()]
+      for (const id of ids) letGoPhoto(id)
+      void releasePhotos(ids)
     })
   }
 
@@ -199,9 +262,10 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     canAdd,
     uploading,
     add,
+    kept,
     restore,
     sendWaiting,
-    waitingFiles,
+    waitingPhotos,
     choose,
     remove,
     preview,

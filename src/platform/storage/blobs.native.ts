@@ -31,5 +31,10 @@ export function fileBlobs(): BlobStore {
     async remove(id) {
       await Filesystem.deleteFile({ path: path(id), directory: Directory.Data }).catch(() => undefined)
     },
+    async keys() {
+      // No folder yet: nothing was ever kept.
+      const listed = await Filesystem.readdir({ path: FOLDER, directory: Directory.Data }).catch(() => ({ files: [] }))
+      return listed.files.map((file) => decodeURIComponent(file.name))
+    },
   }
 }

@@ -6,16 +6,18 @@ export type { BlobStore } from './types'
 const DB = 'qx-files'
 const STORE = 'files'
 
+// Settles with the transaction, not the request: a full store refuses the write only as it commits.
 function request<T>(make: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode): Promise<T> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(DB, 1)
     open.onupgradeneeded = () => open.result.createObjectStore(STORE)
-    open.onerror = () => reject(open.error)
+    open.onerror = () => reject(open.error ?? new Error('indexedDB: cannot open'))
     open.onsuccess = () => {
       const db = open.result
-      const req = make(db.transaction(STORE, mode).objectStore(STORE))
-      req.onsuccess = () => (db.close(), resolve(req.result))
-      req.onerror = () => (db.close(), reject(req.error))
+      const tx = db.transaction(STORE, mode)
+      const req = make(tx.objectStore(STORE))
+      tx.oncomplete = () => (db.close(), resolve(req.result))
+      tx.onabort = () => (db.close(), reject(tx.error ?? req.error ?? new Error('indexedDB: write failed')))
     }
   })
 }
@@ -24,8 +26,13 @@ function request<T>(make: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTra
 export function indexedDbBlobs(): BlobStore {
   return {
     put: (id, blob) => request((s) => s.put(blob, id), 'readwrite').then(() => undefined),
-    get: (id) => request<unknown>((s) => s.get(id), 'readonly').then((b) => (b instanceof Blob ? b : null)),
+    get: (id) =>
+      request<unknown>((s) => s.get(id), 'readonly').then(
+        (b) => (b instanceof Blob ? b : null),
+        () => null,
+      ),
     remove: (id) => request((s) => s.delete(id), 'readwrite').then(() => undefined),
+    keys: () => request((s) => s.getAllKeys(), 'readonly').then((keys) => keys.filter((k): k is string => typeof k === 'string')),
   }
 }
 
@@ -42,13 +49,19 @@ export function useBlobStore(replacement: BlobStore): void {
   store = replacement
 }
 
-/** A store kept in memory: for tests. */
-export function memoryBlobs(): BlobStore & { data: Map<string, Blob> } {
+/** A store kept in memory: for tests. `full` makes it refuse every write, as a phone out of space does. */
+export function memoryBlobs(): BlobStore & { data: Map<string, Blob>; full: boolean } {
   const data = new Map<string, Blob>()
-  return {
+  const blobs = {
     data,
-    put: async (id, blob) => void data.set(id, blob),
-    get: async (id) => data.get(id) ?? null,
-    remove: async (id) => void data.delete(id),
+    full: false,
+    put: async (id: string, blob: Blob) => {
+      if (blobs.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      data.set(id, blob)
+    },
+    get: async (id: string) => data.get(id) ?? null,
+    remove: async (id: string) => void data.delete(id),
+    keys: async () => [...data.keys()],
   }
+  return blobs
 }

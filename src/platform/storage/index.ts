@@ -20,16 +20,51 @@ export async function hydrateStorage(use: StorageBackend): Promise<void> {
 
 /**
  * This platform's backend. The web one is part of the start-up code, so a browser waits for no
- * further script; natively, `secureKeys` are kept in the Keychain / Keystore.
+ * further script; natively, `secureKeys` are kept in the Keychain / Keystore. In a browser the keys
+ * that begin with one of `roomyPrefixes` go to IndexedDB, which has room where localStorage has 5 MB.
  */
-export function platformBackend(secureKeys: readonly string[]): StorageBackend | Promise<StorageBackend> {
+export function platformBackend(
+  secureKeys: readonly string[],
+  roomyPrefixes: readonly string[] = [],
+): StorageBackend | Promise<StorageBackend> {
   if (isNative()) return import('./native').then((m) => m.nativeBackend(new Set(secureKeys)))
-  return webBackend()
+  return webBackend(roomyPrefixes)
 }
 
-// A failed write leaves the memory copy changed; nothing is reported back.
-function persist(task: () => Promise<void> | void): void {
-  void (async () => task())().catch(() => undefined)
+/** The phone did not keep a write (its storage is full, or cannot be written). */
+export class StorageWriteFailure extends Error {
+  constructor(
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`storage: ${key} was not kept`, { cause })
+  }
+}
+
+/**
+ * Sets the memory copy and writes it through. A checked write the backend refused is taken back out
+ * of the memory copy (unless a later one replaced it), so what the app reads is what the phone holds;
+ * an unchecked one stays, as the app's state for this run.
+ */
+async function persist(key: string, value: string | undefined, checked = true): Promise<void> {
+  const before = memory.get(key)
+  if (value === undefined) memory.delete(key)
+  else memory.set(key, value)
+  try {
+    if (value === undefined) await backend?.remove(key)
+    else await backend?.write(key, value)
+  } catch (cause) {
+    if (checked && memory.get(key) === value) {
+      if (before === undefined) memory.delete(key)
+      else memory.set(key, before)
+    }
+    throw new StorageWriteFailure(key, cause)
+  }
+}
+
+// For values the app can do without (settings, the session's record): a failure is logged, not said.
+function unchecked(write: Promise<void>): void {
+  write.catch((failure: unknown) => console.warn('platform/storage', (failure as Error).message))
 }
 
 export const storage = {
@@ -46,17 +81,21 @@ export const storage = {
     }
   },
   setText(key: string, value: string): void {
-    memory.set(key, value)
-    persist(() => backend?.write(key, value))
+    unchecked(persist(key, value, false))
   },
   setJSON(key: string, value: unknown): void {
-    const raw = JSON.stringify(value)
-    memory.set(key, raw)
-    persist(() => backend?.write(key, raw))
+    unchecked(persist(key, JSON.stringify(value), false))
   },
   remove(key: string): void {
-    memory.delete(key)
-    persist(() => backend?.remove(key))
+    unchecked(persist(key, undefined, false))
+  },
+  /** Like `setJSON`, for what the user must not lose: rejects with a StorageWriteFailure when not kept. */
+  writeJSON(key: string, value: unknown): Promise<void> {
+    return persist(key, JSON.stringify(value))
+  },
+  /** Like `remove`, checked. */
+  erase(key: string): Promise<void> {
+    return persist(key, undefined)
   },
   /** The keys held that begin with `prefix`. */
   keys(prefix = ''): string[] {

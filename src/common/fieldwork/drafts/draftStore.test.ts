@@ -47,16 +47,16 @@ describe('draft keys', () => {
 })
 
 describe('the draft store', () => {
-  it('gives a draft back only for its own form, record and author', () => {
-    saveDraft(key(), { remark: '已更换探头' }, ['/u/a.jpg'], T0)
+  it('gives a draft back only for its own form, record and author', async () => {
+    await saveDraft(key(), { remark: '已更换探头' }, { links: ['/u/a.jpg'] }, T0)
     expect(readDraft(key(), T0 + 1)).toEqual({ savedAt: T0, fields: { remark: '已更换探头' }, links: ['/u/a.jpg'] })
     for (const other of [key({ author: '4' }), key({ recordId: '13' }), key({ form: 'alarmSelf' })]) expect(readDraft(other, T0)).toBeNull()
-    removeDraft(key())
+    await removeDraft(key())
     expect(readDraft(key(), T0)).toBeNull()
   })
 
-  it('drops a draft 30 days after it was last written, and one that is damaged', () => {
-    saveDraft(key(), { remark: 'a' }, [], T0)
+  it('drops a draft 30 days after it was last written, and one that is damaged', async () => {
+    await saveDraft(key(), { remark: 'a' }, { links: [] }, T0)
     expect(readDraft(key(), T0 + DRAFT_MAX_AGE_MS - 1)).not.toBeNull()
     expect(readDraft(key(), T0 + DRAFT_MAX_AGE_MS)).toBeNull()
     expect(storage.keys('draft:')).toEqual([])
@@ -73,20 +73,20 @@ describe('the draft store', () => {
     }
   })
 
-  it("sweeps every author's expired drafts and keeps the rest and other keys", () => {
-    saveDraft(key({ author: '3' }), { a: 1 }, [], T0)
-    saveDraft(key({ author: '4' }), { a: 2 }, [], T0 + 10 * DAY)
+  it("sweeps every author's expired drafts and keeps the rest and other keys", async () => {
+    await saveDraft(key({ author: '3' }), { a: 1 }, { links: [] }, T0)
+    await saveDraft(key({ author: '4' }), { a: 2 }, { links: [] }, T0 + 10 * DAY)
     storage.setText('User-Token', 'tok')
     sweepDrafts(T0 + 31 * DAY)
     expect(storage.keys('draft:')).toEqual([draftStorageKey(key({ author: '4' }))])
     expect(storage.getText('User-Token')).toBe('tok')
   })
 
-  it('adds a photo that came back to the draft, counting it, and makes a draft for a form that had none', () => {
-    saveDraft(key(), { remark: 'a' }, ['/u/1.jpg'], T0)
-    addDraftPhoto(key(), '/u/2.jpg', T0 + 1)
+  it('adds a photo that came back to the draft, counting it, and makes a draft for a form that had none', async () => {
+    await saveDraft(key(), { remark: 'a' }, { links: ['/u/1.jpg'] }, T0)
+    await addDraftPhoto(key(), '/u/2.jpg', T0 + 1)
     expect(readDraft(key(), T0 + 1)).toEqual({ savedAt: T0 + 1, fields: { remark: 'a' }, links: ['/u/1.jpg', '/u/2.jpg'], photosAdded: 1 })
-    addDraftPhoto(key({ recordId: '99' }), '/u/3.jpg', T0)
+    await addDraftPhoto(key({ recordId: '99' }), '/u/3.jpg', T0)
     expect(readDraft(key({ recordId: '99' }), T0)).toMatchObject({ fields: {}, links: ['/u/3.jpg'], photosAdded: 1 })
   })
 })

@@ -1,4 +1,6 @@
 import { storage } from '@/platform/storage'
+import { DRAFT_PREFIX } from '../keeping'
+import { releasePhotos } from '../keptPhotos'
 
 /** The forms whose half-filled state is kept. */
 export type DraftForm =
@@ -16,11 +18,18 @@ export interface Draft {
   fields: Record<string, unknown>
   /** Links of the photos already uploaded, in the order they went up. */
   links: string[]
+  /** Photos that wait for the network, kept on the phone, in the order shown. */
+  kept?: string[]
   /** Photos that came back into the draft while the form was closed; the user is told once. */
   photosAdded?: number
 }
 
-const PREFIX = 'draft:'
+/** A draft's photos: uploaded ones by link, those waiting for the network by their id on the phone. */
+export interface DraftPhotoIds {
+  links: readonly string[]
+  kept?: readonly string[]
+}
+
 export const DRAFT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000
 
 /** The author part of a key: the signed-in user's id; no drafts without one. */
@@ -29,7 +38,8 @@ export function draftAuthor(userId: unknown): string | null {
 }
 
 // Author first, so one user's drafts share a prefix; each part encoded, so no part can run into the next.
-export const draftStorageKey = (key: DraftKey): string => PREFIX + [key.author, key.form, key.recordId].map(encodeURIComponent).join(':')
+export const draftStorageKey = (key: DraftKey): string =>
+  DRAFT_PREFIX + [key.author, key.form, key.recordId].map(encodeURIComponent).join(':')
 
 function readable(value: unknown): value is Draft {
   const d = value as Draft | null
@@ -40,14 +50,28 @@ function readable(value: unknown): value is Draft {
     typeof d.fields === 'object' &&
     d.fields !== null &&
     Array.isArray(d.links) &&
-    d.links.every((l) => typeof l === 'string')
+    d.links.every((l) => typeof l === 'string') &&
+    (d.kept === undefined || (Array.isArray(d.kept) && d.kept.every((k) => typeof k === 'string')))
   )
+}
+
+const keptOf = (storageKey: string): string[] => {
+  const kept = storage.getJSON<{ kept?: unknown } | null>(storageKey)?.kept
+  return Array.isArray(kept) ? kept.filter((k): k is string => typeof k === 'string') : []
+}
+
+/** Writes (or, with null, removes) a draft; the photos it no longer holds go if nothing else needs them. */
+async function put(storageKey: string, draft: Draft | null): Promise<void> {
+  const before = keptOf(storageKey)
+  await (draft === null ? storage.erase(storageKey) : storage.writeJSON(storageKey, draft))
+  const now = new Set(draft?.kept ?? [])
+  await releasePhotos(before.filter((id) => !now.has(id)))
 }
 
 function readAt(storageKey: string, now: number): Draft | null {
   const draft = storage.getJSON<unknown>(storageKey)
   if (readable(draft) && now - draft.savedAt < DRAFT_MAX_AGE_MS) return draft
-  if (draft !== null) storage.remove(storageKey)
+  if (draft !== null) put(storageKey, null).catch(() => undefined)
   return null
 }
 
@@ -56,23 +80,26 @@ export function readDraft(key: DraftKey, now = Date.now()): Draft | null {
   return readAt(draftStorageKey(key), now)
 }
 
-export function saveDraft(key: DraftKey, fields: Record<string, unknown>, links: readonly string[], now = Date.now()): void {
-  storage.setJSON(draftStorageKey(key), { savedAt: now, fields, links: [...links] } satisfies Draft)
+/** Rejects when the phone did not keep it. */
+export function saveDraft(key: DraftKey, fields: Record<string, unknown>, photos: DraftPhotoIds, now = Date.now()): Promise<void> {
+  const kept = photos.kept ?? []
+  return put(draftStorageKey(key), { savedAt: now, fields, links: [...photos.links], ...(kept.length > 0 ? { kept: [...kept] } : {}) })
 }
 
-export function removeDraft(key: DraftKey): void {
-  storage.remove(draftStorageKey(key))
+/** Removes the draft, and its kept photos unless a queued report has them. */
+export function removeDraft(key: DraftKey): Promise<void> {
+  return put(draftStorageKey(key), null)
 }
 
 /** Adds an uploaded photo to the draft (making one if the form had none), to be told of when it opens. */
-export function addDraftPhoto(key: DraftKey, link: string, now = Date.now()): void {
+export function addDraftPhoto(key: DraftKey, link: string, now = Date.now()): Promise<void> {
   const draft = readDraft(key, now) ?? { savedAt: now, fields: {}, links: [] }
-  storage.setJSON(draftStorageKey(key), {
+  return put(draftStorageKey(key), {
+    ...draft,
     savedAt: now,
-    fields: draft.fields,
     links: [...draft.links, link],
     photosAdded: (draft.photosAdded ?? 0) + 1,
-  } satisfies Draft)
+  })
 }
 
 const PICKING = 'draft-picking'
@@ -90,5 +117,5 @@ export function takePicking(): DraftKey | null {
 
 /** Removes every author's drafts older than the limit. */
 export function sweepDrafts(now = Date.now()): void {
-  for (const storageKey of storage.keys(PREFIX)) readAt(storageKey, now)
+  for (const storageKey of storage.keys(DRAFT_PREFIX)) readAt(storageKey, now)
 }

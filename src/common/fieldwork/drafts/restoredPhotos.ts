@@ -2,6 +2,8 @@ import { onRestoredPhotos } from '@/platform/images'
 import { toast } from '@/platform/feedback'
 import { useSessionStore } from '@/store/session'
 import { sendPhoto } from '@/api/upload'
+import { StorageWriteFailure } from '@/platform/storage'
+import { tellNotKept } from '../keeping'
 import { addDraftPhoto, draftAuthor, takePicking } from './draftStore'
 
 /**
@@ -19,8 +21,12 @@ async function keep(files: readonly File[]): Promise<void> {
   for (const file of files) {
     try {
       const link = await sendPhoto(file, session.token)
-      if (link !== null) addDraftPhoto(key, link)
+      if (link !== null) await addDraftPhoto(key, link)
     } catch (failure) {
+      if (failure instanceof StorageWriteFailure) {
+        tellNotKept(failure)
+        continue
+      }
       console.warn('common/drafts', (failure as { msg?: string })?.msg ?? 'upload failed')
       toast('照片上传失败，请重新拍照', 'error')
     }

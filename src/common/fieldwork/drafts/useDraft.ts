@@ -2,6 +2,7 @@ import { getCurrentInstance, getCurrentScope, onScopeDispose, watch, type Ref } 
 import { toast } from '@/platform/feedback'
 import { onHide } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
+import { tellNotKept } from '../keeping'
 import { draftAuthor, readDraft, removeDraft, saveDraft, sweepDrafts, type DraftForm, type DraftKey } from './draftStore'
 
 export const DRAFT_RESTORED_TEXT = '已恢复未提交的内容'
@@ -21,10 +22,14 @@ export interface FormDraft {
   taken(): void
 }
 
-/** What a draft needs of a form's photo list: the links to keep, and a way to put kept ones back. */
+/**
+ * What a draft needs of a form's photo list: the links to keep, the photos kept on the phone while
+ * they wait for the network, and a way to put both back.
+ */
 export interface DraftPhotos {
   readonly links: Readonly<Ref<string[]>>
-  restore(links: readonly string[]): void
+  readonly kept: Readonly<Ref<string[]>>
+  restore(links: readonly string[], kept?: readonly string[]): void
 }
 
 export interface DraftOptions {
@@ -34,7 +39,7 @@ export interface DraftOptions {
 }
 
 const snapshot = (fields: object) => JSON.stringify(fields)
-const stateOf = (fields: string, links: readonly string[]) => [fields, ...links].join('\n')
+const stateOf = (fields: string, links: readonly string[], kept: readonly string[]) => [fields, ...links, '', ...kept].join('\n')
 
 /** The key of this form's draft for the user signed in; none without one. */
 export function draftKeyFor(form: DraftForm, recordId: string): DraftKey | null {
@@ -59,19 +64,36 @@ export function useDraft(form: DraftForm, recordId: string, fields: object, opti
   let ready = !options.restoreLater
   let restored = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  // Told once until a write goes through again, not at every key typed.
+  let told = false
+  const linksNow = () => photos?.links.value ?? []
+  const keptNow = () => photos?.kept.value ?? []
+
+  function checked(write: Promise<void>, state: string): void {
+    write.then(
+      () => (told = false),
+      (failure: unknown) => {
+        // Tried again with the next change, or on leaving.
+        if (written === state) written = ''
+        if (!told) tellNotKept(failure)
+        told = true
+      },
+    )
+  }
 
   function write(): void {
     clearTimeout(timer)
     timer = undefined
     if (!ready) return
     const now = snapshot(fields)
-    const links = photos?.links.value ?? []
-    const state = stateOf(now, links)
+    const links = linksNow()
+    const kept = keptNow()
+    const state = stateOf(now, links, kept)
     if (state === written) return
     written = state
     // A form back as it opened holds nothing to keep.
-    if (now === pristine && links.length === 0) removeDraft(key)
-    else saveDraft(key, JSON.parse(now) as Record<string, unknown>, links)
+    if (now === pristine && links.length === 0 && kept.length === 0) checked(removeDraft(key), state)
+    else checked(saveDraft(key, JSON.parse(now) as Record<string, unknown>, { links, kept }), state)
   }
 
   function restore(): boolean {
@@ -84,16 +106,16 @@ export function useDraft(form: DraftForm, recordId: string, fields: object, opti
     // Only the fields this form has; a draft of an older build may hold others.
     const known = Object.fromEntries(Object.entries(draft.fields).filter(([name]) => name in fields))
     Object.assign(fields, known)
-    photos?.restore(draft.links)
-    written = stateOf(snapshot(fields), photos?.links.value ?? draft.links)
-    if (draft.photosAdded) saveDraft(key, draft.fields, draft.links)
+    photos?.restore(draft.links, draft.kept ?? [])
+    written = stateOf(snapshot(fields), photos?.links.value ?? draft.links, photos?.kept.value ?? draft.kept ?? [])
+    if (draft.photosAdded) checked(saveDraft(key, draft.fields, draft), written)
     toast(draft.photosAdded ? DRAFT_PHOTOS_ADDED_TEXT : DRAFT_RESTORED_TEXT)
     return true
   }
 
   if (ready) restore()
   watch(
-    () => [snapshot(fields), photos?.links.value],
+    () => [snapshot(fields), photos?.links.value, photos?.kept.value],
     () => {
       if (!ready) return
       clearTimeout(timer)
@@ -109,8 +131,8 @@ export function useDraft(form: DraftForm, recordId: string, fields: object, opti
     restore,
     taken() {
       clearTimeout(timer)
-      removeDraft(key)
-      written = stateOf(snapshot(fields), photos?.links.value ?? [])
+      written = stateOf(snapshot(fields), linksNow(), keptNow())
+      removeDraft(key).catch((failure: unknown) => console.warn('common/drafts', (failure as Error).message))
     },
   }
 }

@@ -1,20 +1,16 @@
 import { watch } from 'vue'
 import { network } from '@/platform/network'
-import { blobStore } from '@/platform/storage/blobs'
-import { storage } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
-import { draftAuthor } from '../drafts/draftStore'
+import { onServerReached } from '@/api/serverReached'
 import { sendPhoto } from '@/api/upload'
+import { draftAuthor } from '../drafts/draftStore'
+import { outboxPhotoStore, sweepPhotos } from '../keptPhotos'
+import { readOutbox, writeOutbox } from './kept'
 import { createOutbox, type Outbox } from './outbox'
 import { REPORT_RULES } from './reports'
-import type { OutboxEntry } from './types'
 
 export type { OutboxEntry, OutboxState, QueuedReport, ReportKind } from './types'
 export { HANDLED_NOTE } from './outbox'
-
-const keyOf = (author: string) => `outbox:${encodeURIComponent(author)}`
-const readable = (e: unknown): e is OutboxEntry =>
-  typeof e === 'object' && e !== null && typeof (e as OutboxEntry).id === 'string' && Array.isArray((e as OutboxEntry).photos)
 
 // One outbox per session held in memory: a test's restarted app gets a fresh one.
 const apps = new WeakMap<object, Outbox>()
@@ -26,17 +22,14 @@ export function useOutbox(): Outbox {
   if (made) return made
   const app = createOutbox({
     rules: REPORT_RULES,
-    blobs: blobStore,
+    blobs: outboxPhotoStore,
     author: () => (session.token === '' ? null : draftAuthor(session.userInfo?.userId)),
     upload: (photo) =>
       sendPhoto(photo instanceof File ? photo : new File([photo], 'photo.jpg', { type: photo.type || 'image/jpeg' }), session.token),
     online: async () => (await network()).online(),
     session: () => session.token,
-    read: (author) => {
-      const list = storage.getJSON<unknown>(keyOf(author))
-      return Array.isArray(list) ? list.filter(readable) : []
-    },
-    write: (author, entries) => (entries.length === 0 ? storage.remove(keyOf(author)) : storage.setJSON(keyOf(author), entries)),
+    read: readOutbox,
+    write: writeOutbox,
   })
   apps.set(session, app)
   return app
@@ -44,16 +37,19 @@ export function useOutbox(): Outbox {
 
 /**
  * Sends what waits whenever it may go: the network coming back, a sign-in, the app coming to the
- * foreground (the web view shown again), and at start.
+ * foreground (the web view shown again), any reply of the server, at start, and on its own while the
+ * server cannot be reached. A sign-out leaves no try pending.
  */
 export async function startOutbox(): Promise<void> {
   const outbox = useOutbox()
   const session = useSessionStore()
   watch(
     () => [session.token, session.userInfo?.userId],
-    () => void outbox.flush(),
+    () => (session.token === '' ? outbox.stop() : void outbox.flush()),
   )
   document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && void outbox.flush())
+  onServerReached(() => outbox.serverReached())
   ;(await network()).onChange((online) => online && void outbox.flush())
   void outbox.flush()
+  void sweepPhotos()
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { TRANSPORT_TEXTS } from '@/api/transportFailures'
 import { memoryBlobs } from '@/platform/storage/blobs'
-import { HANDLED_NOTE, createOutbox, type ReportRule } from './outbox'
+import { HANDLED_NOTE, createOutbox, retryDelay, type ReportRule } from './outbox'
 import type { OutboxEntry, ReportKind } from './types'
 
 const UNREACHABLE = { msg: TRANSPORT_TEXTS.network }
@@ -18,9 +18,14 @@ function setup() {
     /** Takes the next report and then drops the connection before replying. */
     dropNextReply: false,
     uploads: 0,
+    /** The phone shows a network that reaches nothing (a building's Wi-Fi without an uplink). */
+    showsNetwork: false,
+    unreached: 0,
   }
   const reach = () => {
-    if (!server.reachable) throw UNREACHABLE
+    if (server.reachable) return
+    server.unreached++
+    throw UNREACHABLE
   }
   const rule = (kind: ReportKind): ReportRule => ({
     label: kind,
@@ -60,7 +65,7 @@ function setup() {
       log.push(`upload ${server.uploads}`)
       return `/u/${server.uploads}.jpg`
     },
-    online: async () => server.reachable,
+    online: async () => server.reachable || server.showsNetwork,
     session: () => token,
     read: (who) => structuredClone(kept.get(who) ?? []),
     write: (who, entries) => void kept.set(who, structuredClone(entries)),
@@ -257,5 +262,56 @@ describe('the list of reports', () => {
     expect(outbox.entries.value[0].recordName).toBe('')
     await outbox.flush()
     expect(outbox.entries.value.map((e) => [e.recordName, e.state, e.note])).toEqual([['穹溪大厦烟感维修', 'refused', '该工单已被改派']])
+  })
+})
+
+describe('trying again on its own while the server cannot be reached', () => {
+  it.each([
+    [1, 15_000],
+    [2, 30_000],
+    [3, 60_000],
+    [5, 240_000],
+    [6, 300_000],
+    [40, 300_000],
+  ])('after %i failed rounds it waits %i ms', (rounds, ms) => {
+    expect(retryDelay(rounds)).toBe(ms)
+  })
+
+  it('tries after each pause, at once when another request reached the server, and leaves no timer once all went or at sign-out', async () => {
+    vi.useFakeTimers()
+    try {
+      const { outbox, server, queue, log, signIn } = setup()
+      Object.assign(server, { reachable: false, showsNetwork: true })
+      await queue('1')
+      await outbox.flush()
+      expect(server.unreached).toBe(1)
+      await vi.advanceTimersByTimeAsync(14_999)
+      expect(server.unreached).toBe(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(server.unreached).toBe(2)
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(server.unreached).toBe(3)
+
+      server.reachable = true
+      outbox.serverReached()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(log).toEqual(['read 1', 'send 1 '])
+      expect(outbox.entries.value).toEqual([])
+      expect(vi.getTimerCount()).toBe(0)
+      // Nothing waits: a reply of the server starts no round.
+      outbox.serverReached()
+      await vi.advanceTimersByTimeAsync(300_000)
+      expect(log).toHaveLength(2)
+
+      server.reachable = false
+      await queue('2')
+      await outbox.flush()
+      expect(vi.getTimerCount()).toBe(1)
+      signIn(null)
+      outbox.stop()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

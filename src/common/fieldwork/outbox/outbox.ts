@@ -8,6 +8,11 @@ export const HANDLED_NOTE = '已由服务器处理'
 export const PHOTO_REFUSED_NOTE = '照片上传失败'
 const SESSION_ENDED = Symbol('session ended')
 
+/** The pause before the next try while the server cannot be reached: 15 s, doubling, 5 min at most. */
+export function retryDelay(failedRounds: number): number {
+  return Math.min(15_000 * 2 ** Math.max(0, failedRounds - 1), 300_000)
+}
+
 /** How one kind of report is sent, and how its record shows the server already has it. */
 export interface ReportRule {
   label: string
@@ -36,7 +41,8 @@ export interface OutboxDeps {
   session?: () => string
   /** Where each author's reports are kept, surviving restarts. */
   read: (author: string) => OutboxEntry[]
-  write: (author: string, entries: OutboxEntry[]) => void
+  /** Rejects when the phone did not keep them. */
+  write: (author: string, entries: OutboxEntry[]) => Promise<void> | void
   now?: () => number
 }
 
@@ -50,6 +56,8 @@ export function createOutbox(deps: OutboxDeps) {
   const version = ref(0)
   let seq = 0
   let running: Promise<void> | null = null
+  let retry: ReturnType<typeof setTimeout> | undefined
+  let failedRounds = 0
 
   const entries = computed<OutboxEntry[]>(() => {
     // eslint-disable-next-line @typescript-eslint/no-meaningless-void-operator -- read only so that a save recomputes the list
@@ -58,26 +66,53 @@ export function createOutbox(deps: OutboxDeps) {
     return author === null ? [] : deps.read(author)
   })
 
-  function save(author: string, change: (list: OutboxEntry[]) => OutboxEntry[]): void {
-    deps.write(author, change(deps.read(author)))
-    version.value++
+  /** Rejects when the phone did not keep the change; the list then shows what it does hold. */
+  async function save(author: string, change: (list: OutboxEntry[]) => OutboxEntry[]): Promise<void> {
+    try {
+      const written = deps.write(author, change(deps.read(author)))
+      version.value++
+      await written
+    } finally {
+      version.value++
+    }
+  }
+
+  // A change of state the round goes on without when it is not kept: the report is read again before
+  // it is sent, so one left "sending" or waiting on the phone is never sent twice.
+  function saveAsItGoes(author: string, change: (list: OutboxEntry[]) => OutboxEntry[]): void {
+    save(author, change).catch((failure: unknown) => console.warn('common/outbox', (failure as Error | null)?.message))
   }
 
   function update(entry: OutboxEntry, patch: Partial<OutboxEntry>): void {
     Object.assign(entry, patch)
-    save(entry.author, (list) => list.map((e) => (e.id === entry.id ? { ...e, ...patch } : e)))
+    saveAsItGoes(entry.author, (list) => list.map((e) => (e.id === entry.id ? { ...e, ...patch } : e)))
   }
 
+  /** The report as kept on the phone; null with nobody signed in. Rejects when the phone did not keep it. */
   async function queue(report: QueuedReport): Promise<OutboxEntry | null> {
     const author = deps.author()
     if (author === null) return null
     const id = `${now().toString(36)}-${(seq++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
     const blobs = await deps.blobs()
     const photos: string[] = []
-    for (const [i, file] of (report.files ?? []).entries()) {
-      const photoId = `${id}-${i}`
-      await blobs.put(photoId, file)
-      photos.push(photoId)
+    const made: string[] = []
+    const undo = async () => {
+      for (const photoId of made) await blobs.remove(photoId)
+    }
+    try {
+      for (const [i, file] of (report.files ?? []).entries()) {
+        if (typeof file === 'string') {
+          photos.push(file)
+          continue
+        }
+        const photoId = `${id}-${i}`
+        made.push(photoId)
+        await blobs.put(photoId, file)
+        photos.push(photoId)
+      }
+    } catch (failure) {
+      await undo()
+      throw failure
     }
     const entry: OutboxEntry = {
       id,
@@ -93,7 +128,12 @@ export function createOutbox(deps: OutboxDeps) {
       state: 'waiting',
       note: '',
     }
-    save(author, (list) => [...list, entry])
+    try {
+      await save(author, (list) => [...list, entry])
+    } catch (failure) {
+      await undo()
+      throw failure
+    }
     return entry
   }
 
@@ -131,7 +171,7 @@ export function createOutbox(deps: OutboxDeps) {
       if (rule.mark && entry.mark === undefined) update(entry, { mark: await rule.mark(entry) })
       ours()
       await rule.send(entry)
-      save(entry.author, (list) => list.filter((e) => e.id !== entry.id))
+      saveAsItGoes(entry.author, (list) => list.filter((e) => e.id !== entry.id))
       return 'next'
     } catch (failure) {
       if (failure === SESSION_ENDED || isUnreachable(failure)) {
@@ -143,25 +183,48 @@ export function createOutbox(deps: OutboxDeps) {
     }
   }
 
-  async function run(): Promise<void> {
+  /** Whether the round got through; false when the network or the server was gone. */
+  async function run(): Promise<boolean> {
     const author = deps.author()
     const session = sessionOf()
-    if (author === null || !(await deps.online())) return
+    if (author === null) return true
+    if (!(await deps.online())) return false
     // A report left "sending" by an app that was ended is sent again, after its record is read.
-    save(author, (list) => list.map((e) => (e.state === 'sending' ? { ...e, state: 'waiting' } : e)))
+    saveAsItGoes(author, (list) => list.map((e) => (e.state === 'sending' ? { ...e, state: 'waiting' } : e)))
     for (;;) {
-      if (deps.author() !== author || sessionOf() !== session) return
+      if (deps.author() !== author || sessionOf() !== session) return true
       const next = deps
         .read(author)
         .filter((e) => e.state === 'waiting')
         .sort((a, b) => a.createdAt - b.createdAt)[0]
-      if (!next || (await sendOne(next, session)) === 'stop') return
+      if (!next) return true
+      if ((await sendOne(next, session)) === 'stop') return false
     }
+  }
+
+  function stop(): void {
+    clearTimeout(retry)
+    retry = undefined
+  }
+
+  // While reports wait and the server cannot be reached, the outbox tries again on its own.
+  function afterRound(through: boolean): void {
+    const author = deps.author()
+    const waits = author !== null && deps.read(author).some((e) => e.state === 'waiting')
+    failedRounds = through ? 0 : failedRounds + 1
+    if (through || !waits) return
+    retry = setTimeout(() => {
+      retry = undefined
+      void flush()
+    }, retryDelay(failedRounds))
   }
 
   /** Sends what waits, unless a round is already going (it takes reports queued meanwhile too). */
   function flush(): Promise<void> {
-    running ??= run().finally(() => (running = null))
+    stop()
+    running ??= run()
+      .then(afterRound)
+      .finally(() => (running = null))
     return running
   }
 
@@ -175,6 +238,17 @@ export function createOutbox(deps: OutboxDeps) {
     pending: computed(() => entries.value.filter((e) => e.state === 'waiting' || e.state === 'sending')),
     queue,
     flush,
+    /** Another request of the app reached the server: what waits for it goes now, not at the next try. */
+    serverReached(): void {
+      if (retry === undefined) return
+      failedRounds = 0
+      void flush()
+    },
+    /** No try left pending: at sign-out, so nothing runs for a user who is gone. */
+    stop(): void {
+      stop()
+      failedRounds = 0
+    },
     /** "重新发送": a refused or waiting report goes again now. */
     resend(id: string): Promise<void> {
       const entry = find(id)
@@ -184,7 +258,11 @@ export function createOutbox(deps: OutboxDeps) {
     async remove(id: string): Promise<void> {
       const entry = find(id)
       if (!entry || entry.state === 'sending') return
-      save(entry.author, (list) => list.filter((e) => e.id !== id))
+      const removed = await save(entry.author, (list) => list.filter((e) => e.id !== id)).then(
+        () => true,
+        () => false,
+      )
+      if (!removed) return
       const blobs = await deps.blobs()
       for (const photoId of entry.photos) await blobs.remove(photoId)
     },

@@ -35,5 +35,6 @@ export interface QueuedReport {
   recordName?: string
   body: Record<string, unknown>
   links?: readonly string[]
-  files?: readonly Blob[]
+  /** Photos to send first: a file, or the id of one kept on the phone already (a draft's). */
+  files?: readonly (Blob | string)[]
 }
