@@ -104,9 +104,13 @@ async function openOutbox(page: Page) {
   return frame(page, OUTBOX)
 }
 
-async function signOutAndIn(page: Page, account: Account, context?: BrowserContext) {
+async function signOutAndIn(page: Page, account: Account, context?: BrowserContext, waiting = 0) {
   await myTab(page)
   await frame(page, ROUTE.my).getByRole('button', { name: '退出登录' }).click()
+  if (waiting > 0) {
+    await expect(dialog(page).message).toHaveText(`还有 ${waiting} 条内容待发送，退出后将在您再次登录时发送`)
+    await dialog(page).root.getByRole('button', { name: '退出' }).click()
+  }
   await expect(frame(page, ROUTE.login)).toBeVisible()
   await context?.setOffline(false)
   const login = frame(page, ROUTE.login)
@@ -211,7 +215,7 @@ test('two users on one phone: the reports wait for their author, whoever signs i
   await page.getByRole('button', { name: '返回' }).first().click()
 
   const paths = asked(page)
-  await signOutAndIn(page, DEMO.leader, context)
+  await signOutAndIn(page, DEMO.leader, context, 1)
   const theirs = await openOutbox(page)
   await expect(theirs.getByText('暂无待发送')).toBeVisible()
   await page.waitForTimeout(500)
