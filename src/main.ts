@@ -31,12 +31,29 @@ function whenIdle(): Promise<void> {
   )
 }
 
+// The screens of work in the field, each with its style sheets: one opened first where there is no
+// network (a basement) then needs none. A browser must fetch them; the phone's shell holds them.
+const FIELD_SCREENS = [
+  '/pages/task/list',
+  '/pages/task/handle',
+  '/pages/task/handleDetail',
+  '/pages/task/handleDetailDanger',
+  '/pages/task/DangerInfo',
+  '/pages/order/order',
+  '/pages/order/handle',
+  '/pages/warn/warn',
+  '/pages/warn/self',
+  '/pages/warn/order',
+  '/pages/my/outbox',
+]
+
 /**
  * While the sign-in screen waits for the user, what follows a sign-in is loaded, one piece at a time
  * when the browser is idle: the tap on 立即登录 then costs no round of code. Home comes first.
  */
 async function loadWhatFollowsSignIn(): Promise<void> {
   const [home, ...tabs] = TABBAR.map((tab) => findRoute(tab.pagePath)!.component)
+  const fieldScreens = FIELD_SCREENS.map((path) => findRoute(path)!.component)
   const pieces = [
     home,
     () => import('./common/frame/TabBar.vue'),
@@ -47,6 +64,10 @@ async function loadWhatFollowsSignIn(): Promise<void> {
     ...tabs,
     () => import('./common/frame/PullDown.vue'),
     () => import('./common/frame/PageHeader.vue'),
+    ...fieldScreens,
+    // A photo picked in the field is looked at and marked up there too.
+    () => import('./platform/images/preview'),
+    () => import('./common/photos/markup'),
   ]
   for (const load of pieces) {
     await whenIdle()
