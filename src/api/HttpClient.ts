@@ -101,9 +101,12 @@ async function sendRead(method: 'GET' | 'POST', path: string, body?: unknown): P
   }
 }
 
-/** Whether the server answers at all: any reply counts, a refusal or an error status included. */
+/**
+ * Whether the server answers at all: any reply counts, a refusal or an error status included. It asks
+ * for the profile, a read that changes nothing, and makes nothing of the answer (no sign-in dialog).
+ */
 export function serverAnswers(): Promise<boolean> {
-  return send('GET', '/index/ping').then(
+  return send('POST', '/user/info').then(
     () => true,
     (failure: unknown) => !isUnreachable(failure),
   )

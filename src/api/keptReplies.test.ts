@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { HttpClient } from './HttpClient'
-import { KEPT_LIMITS, isKeptRead, keptAt, keptReplies } from './keptReplies'
+import { KEPT_LIMITS, fromServer, isKeptRead, keptAt, keptReplies } from './keptReplies'
 import { appConfig } from '@/config'
 import { storage } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
@@ -47,6 +47,14 @@ describe('kept replies through the server client', () => {
     await HttpClient.get('/warn/clearAlarm/7')
     await HttpClient.postJson('/index/login', { name: 'a', pwd: 'b' })
     expect(storage.keys('QX-Kept:').map((key) => key.split('|')[1])).toEqual(['GET /warn/info/7'])
+  })
+
+  it('gives what decides a report only from the server: a kept reply reads as unreachable', async () => {
+    answerWith({ state: true, data: { details: [{ id: 5, inspectionStatus: 0 }] } })
+    await expect(fromServer(HttpClient.get('/task/orderDetail/3'))).resolves.toHaveProperty('details')
+    unreachable()
+    await expect(HttpClient.get('/task/orderDetail/3')).resolves.toHaveProperty('details')
+    await expect(fromServer(HttpClient.get('/task/orderDetail/3'))).rejects.toEqual({ msg: '无法连接服务器，请检查网络' })
   })
 
   it('keeps a reply for the author who asked: another user, or a text id of the same digits, never reads it', async () => {
