@@ -44,6 +44,8 @@ export interface OutboxDeps {
   /** Rejects when the phone did not keep them. */
   write: (author: string, entries: OutboxEntry[]) => Promise<void> | void
   now?: () => number
+  /** The pause before the next try after `failedRounds` rounds that could not reach the server. */
+  retryDelay?: (failedRounds: number) => number
 }
 
 /**
@@ -213,10 +215,13 @@ export function createOutbox(deps: OutboxDeps) {
     const waits = author !== null && deps.read(author).some((e) => e.state === 'waiting')
     failedRounds = through ? 0 : failedRounds + 1
     if (through || !waits) return
-    retry = setTimeout(() => {
-      retry = undefined
-      void flush()
-    }, retryDelay(failedRounds))
+    retry = setTimeout(
+      () => {
+        retry = undefined
+        void flush()
+      },
+      (deps.retryDelay ?? retryDelay)(failedRounds),
+    )
   }
 
   /** Sends what waits, unless a round is already going (it takes reports queued meanwhile too). */
