@@ -1,0 +1,1 @@
+export const TOO_OLD_JOURNEYS = []
