@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './gates'
-import { attachPhotos, pickAction } from './steps'
+import { attachPhotos, pickAction, stored } from './steps'
 import { DEMO, ROUTE, db, frame, frames, screenshot, signedIn, toast, topFrame, type Account } from './support'
 
 // Work in the field: a reply that lands after its form was left, and drafts that outlive the form,
@@ -122,7 +122,7 @@ test('a half-filled handling comes back after the app was closed and opened, and
   } finally {
     conn.close()
   }
-  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('draft:')))).toEqual([])
+  await expect.poll(async () => (await stored(page, 'qx-store', 'kv')).filter((k) => k.startsWith('draft:'))).toEqual([])
 })
 
 test('a draft is its author’s: another user on the phone starts empty, the author gets it back after signing in again', async ({

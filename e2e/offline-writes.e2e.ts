@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './gates'
-import { jpeg, pickAction } from './steps'
+import { jpeg, pickAction, stored } from './steps'
 import { DEMO, ROUTE, db, dialog, frame, openApp, screenshot, signedIn, toast } from './support'
 
 // What is made without a network is kept on the phone, or the user is told it was not: photos go
@@ -73,25 +73,6 @@ async function pickPhotos(page: Page, f: Awaited<ReturnType<typeof openHandling>
     colours.map(async (c, i) => ({ name: `scene${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(page, c) })),
   )
   await (await chooser).setFiles(files)
-}
-
-/** The ids held in one of the app's IndexedDB stores (the drafts and reports, or the photos). */
-function stored(page: Page, db: 'qx-store' | 'qx-files', store: 'kv' | 'files'): Promise<string[]> {
-  return page.evaluate(
-    ([name, storeName]) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open(name)
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const conn = open.result
-          if (!conn.objectStoreNames.contains(storeName)) return resolve([])
-          const req = conn.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys()
-          req.onsuccess = () => (conn.close(), resolve(req.result.map(String)))
-          req.onerror = () => reject(req.error)
-        }
-      }),
-    [db, store] as const,
-  )
 }
 
 /** Ends the app and starts it again where the server cannot be reached (its own files still load). */

@@ -182,3 +182,22 @@ export async function analysedAsShown(page: Page): Promise<void> {
   }
   await expect.poll(done, { message: 'the gates analysed the state shown', timeout: 10_000 }).toBe(true)
 }
+
+/** The ids held in one of the app's IndexedDB stores (the drafts and reports, or the photos). */
+export function stored(page: Page, db: 'qx-store' | 'qx-files', store: 'kv' | 'files'): Promise<string[]> {
+  return page.evaluate(
+    ([name, storeName]) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open(name)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const conn = open.result
+          if (!conn.objectStoreNames.contains(storeName)) return resolve([])
+          const req = conn.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys()
+          req.onsuccess = () => (conn.close(), resolve(req.result.map(String)))
+          req.onerror = () => reject(req.error)
+        }
+      }),
+    [db, store] as const,
+  )
+}

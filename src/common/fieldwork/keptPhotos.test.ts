@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { HANDLE_TYPES, handleFormProblem, newHandleForm } from '@/domain/handling'
 import { useFeedback } from '@/platform/feedback'
+import { useImagePlatform, type PreviewAction } from '@/platform/images'
 import { replaceNetwork } from '@/platform/network'
 import { fakeNetwork } from '@/platform/network/fake'
 import { hydrateStorage, memoryBackend, storage } from '@/platform/storage'
@@ -14,7 +15,12 @@ import { readDraft } from './drafts/draftStore'
 import { NOT_KEPT_TEXT } from './keeping'
 import { useOutbox } from './outbox'
 
+// The editor draws on a real canvas in the browser journey; here it hands back the file it is told to.
+const editor = vi.hoisted(() => ({ answer: null as File | null }))
+vi.mock('../photos/markup/index', () => ({ markUpPhoto: async () => editor.answer }))
+
 let ui: ReturnType<typeof fakeFeedback>
+let previews: (readonly PreviewAction[])[]
 let blobs: ReturnType<typeof memoryBlobs>
 let backend: ReturnType<typeof memoryBackend>
 let online: boolean
@@ -46,6 +52,8 @@ beforeEach(async () => {
   })
   ui = fakeFeedback()
   useFeedback(ui.feedback)
+  previews = []
+  useImagePlatform({ pick: async () => [], preview: (_urls, _start, actions = []) => void previews.push(actions) })
   await start()
 })
 
@@ -99,6 +107,20 @@ describe('photos picked without a network belong to the draft', () => {
     expect(readDraft(KEY)).toMatchObject({ links: ['/u/1.jpg', '/u/2.jpg'] })
     expect(readDraft(KEY)?.kept).toBeUndefined()
     await until(() => blobs.data.size === 0)
+  })
+
+  it('marked up, the marked-up file is the one kept, and the one drawn on goes', async () => {
+    const f = openHandling()
+    await picked(f, photo(1))
+    const [drawnOn] = f.photos.kept.value
+    f.photos.preview(f.photos.photos.value[0].id)
+    editor.answer = photo(9)
+    previews[0][0].onSelect(0)
+    await until(() => f.photos.kept.value.length === 1 && f.photos.kept.value[0] !== drawnOn)
+    f.leave()
+    const [marked] = readDraft(KEY)!.kept!
+    await until(() => blobs.data.size === 1)
+    expect(new Uint8Array(await blobs.data.get(marked)!.arrayBuffer())[2]).toBe(9)
   })
 
   it('are deleted once nothing refers to them: a photo removed from the form, a draft sent, but not while a queued report has them', async () => {
