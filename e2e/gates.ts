@@ -6,9 +6,11 @@
 //    with the dialog, sheet, popup or toast over it) is analysed once per run, when the page settles
 //    after a change (gates/probe.ts): axe (WCAG 2.1 A and AA) failing on serious and critical
 //    findings, text on gradients against their lightest stop (gates/contrast.ts), every visible
-//    control at least 44 x 44 CSS px (gates/touch.ts) and a focus ring on each (gates/focus.ts);
+//    control at least 44 x 44 CSS px, a hidden one by its labels (gates/touch.ts), and a focus ring
+//    on each (gates/focus.ts);
 //    a finding fails the test that first reached the state, naming the state;
-//  - a screen shown but never analysed fails the run (global teardown);
+//  - a screen shown but never analysed fails a run of every journey file (global teardown; a
+//    partial run lists it, run-scope.ts);
 //  - console lines and request URLs are kept, with the tokens, passwords and SMS codes the run used,
 //    for the check in the global teardown (e2e/gates-secrets.ts) that none of them leaked.
 // Pages in contexts a test makes itself join the gates through `watch(context)` before their first page.

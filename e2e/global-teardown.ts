@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { stopDevServer } from '../scripts/dev-server.mjs'
 import { runLeaks, screensReport } from './gates-secrets'
+import { RUN_SCOPE } from './run-scope'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -19,10 +20,14 @@ export default async function globalTeardown(): Promise<void> {
   const leaked = dataDir ? runLeaks(dataDir, log) : []
   const screens = dataDir ? screensReport(dataDir) : { text: '', missed: [] }
   if (screens.text) console.log(screens.text)
+  const scope = process.env[RUN_SCOPE]
+  const partial = scope?.startsWith('partial') ?? false
+  if (partial && screens.missed.length)
+    console.log(`Screens shown but never still long enough to analyse (${scope}; a whole run fails on them): ${screens.missed.join(', ')}`)
   if (dataDir && path.basename(dataDir).startsWith('qx-e2e-')) rmSync(dataDir, { recursive: true, force: true })
   const failures = [
     ...(leaked.length ? [`Secrets of the run reached console lines or request URLs:\n  ${leaked.join('\n  ')}`] : []),
-    ...(screens.missed.length ? [`Screens shown but never still long enough to analyse: ${screens.missed.join(', ')}`] : []),
+    ...(screens.missed.length && !partial ? [`Screens shown but never still long enough to analyse: ${screens.missed.join(', ')}`] : []),
   ]
   if (failures.length > 0) throw new Error(failures.join('\n'))
 }
