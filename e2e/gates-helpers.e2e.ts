@@ -44,6 +44,7 @@ test.describe('the touch check', () => {
         .wide { width: 300px; height: 52px }
         .toast { position: fixed; left: 160px; top: 460px; width: 100px; height: 30px; background: #333 }
         .sr-only { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0) }
+        .choice { position: absolute; left: 0; display: flex; align-items: center; line-height: 21px }
       </style>
       <main>
         <button class="w40" aria-label="返回"></button>
@@ -67,6 +68,8 @@ test.describe('the touch check', () => {
           <div style="transform:translateY(-22px)"><button style="width:60px;height:44px">01</button><button style="width:60px;height:44px">02</button></div>
         </div>
         <div style="position:absolute;top:200px;left:320px;width:60px;height:60px;overflow:hidden"><button style="width:30px;height:30px">小</button></div>
+        <label class="choice" style="top:510px"><input type="radio" name="result" class="sr-only" />已恢复正常</label>
+        <label class="choice" style="top:550px;min-height:44px"><input type="radio" name="result" class="sr-only" />仍未解决</label>
       </main>
       <aside class="toast">提交成功</aside>
       <div class="mask"></div>`,
@@ -76,15 +79,16 @@ test.describe('the touch check', () => {
       'a.phone "13800000001" is 80 x 28',
       'button "小" is 30 x 30',
       'button.w40 "返回" is 40 x 40',
+      'label.choice of input.sr-only "已恢复正常" is 80 x 21',
       'span[role=button] "删除" is 22 x 22',
     ])
     expect(report.excepted).toEqual(['link inside running text: a "《服务协议》"'])
     // 返回, 筛选, 显示密码, 卡片, 删除, the two links, the wide button a toast passes over, the
     // star, the button whose foot has scrolled under the bar, the two options of a column that cuts
-    // the first in half (its inside counts) and the small button inside a clipping box; not the
-    // covered, the off-screen or the hidden ones, nor the star's group or the table that takes the
-    // focus only to scroll.
-    expect(report.checked).toBe(13)
+    // the first in half (its inside counts), the small button inside a clipping box and the labels
+    // that stand for the two hidden radios; not the covered, the off-screen or the hidden file
+    // input, nor the star's group or the table that takes the focus only to scroll.
+    expect(report.checked).toBe(15)
   })
 })
 

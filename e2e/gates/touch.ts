@@ -97,31 +97,45 @@ export function smallControls({ roots, interactive, min }: { roots: string; inte
   // (WCAG 2.5.5 leaves inline targets out).
   const exceptionOf = (el: Element) => (inRunningText(el) ? 'link inside running text' : null)
 
+  const shown = (el: Element) => {
+    const box = el.getBoundingClientRect()
+    return el.checkVisibility({ opacityProperty: false, visibilityProperty: true }) && box.width > 1 && box.height > 1
+  }
+  // What a finger taps for a control: the control, or for one visually hidden, the labels that stand
+  // for it (a radio drawn by its label). One hidden without a label (a file input a tile opens) has
+  // the piece that opens it for its target.
+  const targetsOf = (el: Element): Element[] => {
+    if (!el.checkVisibility({ opacityProperty: false, visibilityProperty: true })) return []
+    return shown(el) ? [el] : [...((el as HTMLInputElement).labels ?? [])].filter(shown)
+  }
+
   const seen = new Set<Element>()
   for (const root of document.querySelectorAll(roots)) {
     for (const el of [root, ...root.querySelectorAll(interactive)]) {
       if (seen.has(el) || !el.matches(interactive) || scrollArea(el)) continue
       seen.add(el)
-      if (!el.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue
-      const box = el.getBoundingClientRect()
-      // Visually hidden (a file input a tile opens): the piece that opens it is the target.
-      if (box.width <= 1 || box.height <= 1) continue
-      const x = box.left + box.width / 2
-      const y = box.top + box.height / 2
-      // Out of view, or under a dialog's mask: measured in the state where it can be tapped.
-      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight || !reaches(el, x, y)) continue
-      // Half of a target that the edge of the screen, or of a box that clips it (a picker's column
-      // of options), cuts is still a target; only its inside counts.
-      const clip = clipOf(el, box)
-      const cut = (px: number, py: number) => !!clip && (px < clip.left || py < clip.top || px > clip.right || py > clip.bottom)
-      const inside = (px: number, py: number) =>
-        px < 0 || py < 0 || px > innerWidth || py > innerHeight || cut(px, py) || reaches(el, px, py) !== false
-      report.checked++
-      if (inside(x - half, y) && inside(x + half, y) && inside(x, y - half) && inside(x, y + half)) continue
-      const exception = exceptionOf(el)
-      if (exception) report.excepted.push(`${exception}: ${what(el)} "${name(el)}"`)
-      else report.small.push(`${what(el)} "${name(el)}" is ${Math.round(box.width)} x ${Math.round(box.height)}`)
+      for (const target of targetsOf(el)) measure(el, target)
     }
   }
   return report
+
+  function measure(el: Element, target: Element): void {
+    const box = target.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    // Out of view, or under a dialog's mask: measured in the state where it can be tapped.
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight || !reaches(el, x, y)) return
+    // Half of a target that the edge of the screen, or of a box that clips it (a picker's column
+    // of options), cuts is still a target; only its inside counts.
+    const clip = clipOf(target, box)
+    const cut = (px: number, py: number) => !!clip && (px < clip.left || py < clip.top || px > clip.right || py > clip.bottom)
+    const inside = (px: number, py: number) =>
+      px < 0 || py < 0 || px > innerWidth || py > innerHeight || cut(px, py) || reaches(el, px, py) !== false
+    report.checked++
+    if (inside(x - half, y) && inside(x + half, y) && inside(x, y - half) && inside(x, y + half)) return
+    const exception = exceptionOf(el)
+    const shownAs = target === el ? what(el) : `${what(target)} of ${what(el)}`
+    if (exception) report.excepted.push(`${exception}: ${shownAs} "${name(target)}"`)
+    else report.small.push(`${shownAs} "${name(target)}" is ${Math.round(box.width)} x ${Math.round(box.height)}`)
+  }
 }
