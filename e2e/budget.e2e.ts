@@ -32,15 +32,18 @@ test('the sign-in screen is usable within the gzip budget, its script compiled a
     'the app script was seen',
   ).toBe(true)
   expect(total, sizes.map((s) => `${s.file}: ${s.gzip}`).join('\n')).toBeLessThanOrEqual(GZIP_BUDGET_BYTES)
-  // V8 reads the hint only on a script's first line.
-  const scripts = responses.list().filter((r) => firstLoad.has(r.url()) && new URL(r.url()).pathname.endsWith('.js'))
+  // V8 reads the hint only on a script's first line. The build's start-up script has it; the plain
+  // script beside it that catches a WebView too old for the app is a few lines, called at once or never.
+  const scripts = responses.list().filter((r) => firstLoad.has(r.url()) && /^\/assets\/.*\.js$/.test(new URL(r.url()).pathname))
   expect(await Promise.all(scripts.map(async (r) => (await r.text()).split('\n', 1)[0]))).toEqual(['//# allFunctionsCalledOnLoad'])
   const vant = []
   for (const r of responses.list()) if (firstLoad.has(r.url()) && (await isVantFile(r))) vant.push(new URL(r.url()).pathname)
   expect(vant).toEqual([])
 })
 
-test('the sign-in screen needs one round of loading after the page: its script and style sheet, asked for at once', async ({ page }) => {
+test('the sign-in screen needs one round of loading after the page: its script, style sheet and WebView check, asked for at once', async ({
+  page,
+}) => {
   await preAgreePrivacy(page)
   const requests = recordRequests(page)
   await watchSignInUsable(page)
@@ -52,10 +55,10 @@ test('the sign-in screen needs one round of loading after the page: its script a
   expect(
     loading.byFile
       .filter((f) => f.round === 2)
-      .map((f) => f.file.split('.').pop())
+      .map((f) => (f.file.startsWith('/assets/') ? f.file.split('.').pop() : f.file))
       .sort(),
     files,
-  ).toEqual(['css', 'js'])
+  ).toEqual(['/webview-check.js', 'css', 'js'])
   // The run-time settings are read once the screen is up: the page's first fetch costs a slow phone a frame.
   expect([...firstLoad].filter((url) => url.endsWith('/config.json'))).toEqual([])
   await expect.poll(() => requests.list().some((r) => new URL(r.url()).pathname === '/config.json')).toBe(true)

@@ -45,9 +45,10 @@ async function runJourney(browser, journey, lane) {
     const page = await context.newPage()
     await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     await page.evaluateOnNewDocument((key) => localStorage.setItem(key, 'yes'), PRIVACY_KEY)
-    page.on('pageerror', (error) => problems.push(`页面错误 / page error: ${error.message}`))
+    const expected = (text) => journey.expected?.test(text) ?? false
+    page.on('pageerror', (error) => expected(error.message) || problems.push(`页面错误 / page error: ${error.message}`))
     page.on('console', (message) => {
-      if (message.type() === 'error' && !journey.expectedConsole?.test(message.text())) {
+      if (message.type() === 'error' && !expected(message.text())) {
         problems.push(`console.error: ${message.text()} ${JSON.stringify(message.location())}`)
       }
     })
