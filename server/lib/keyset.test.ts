@@ -60,6 +60,15 @@ describe('paging by key', () => {
     expect(page<{ id: number }>(db, list, 1, 5).map((r) => r.id)).toEqual(all.slice(0, 5))
   })
 
+  it('answers a page far past the end with no rows, at once', () => {
+    const db = table()
+    const page = keysetPager({ key: ['day', 'at', 'id'], descending: true })
+    const list: ListQuery = { columns: 'id', from: 'FROM t', where: '1 = 1', params: [] }
+    page(db, list, 1, 5)
+    expect(page(db, list, Number.MAX_SAFE_INTEGER, 5)).toEqual([])
+    expect(page(db, list, 11, 5)).toEqual([])
+  })
+
   it('keeps the lists of different users and filters apart', () => {
     const db = table()
     const page = keysetPager({ key: ['day', 'at', 'id'], descending: true })

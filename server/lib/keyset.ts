@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 
 /** A list query without its order and paging. */
 export interface ListQuery {
@@ -62,9 +63,15 @@ export function keysetPager(order: KeyOrder) {
   }
 
   return function page<Row>(db: Database.Database, list: ListQuery, index: number, size: number): Row[] {
-    const keys = keysOf(`${size}\n${list.where}\n${JSON.stringify(list.params)}`)
+    // Hashed: a filter text may be long, and a thousand lists are kept.
+    const keys = keysOf(
+      createHash('sha256')
+        .update(`${size}\n${list.where}\n${JSON.stringify(list.params)}`)
+        .digest('base64'),
+    )
+    // Over the keys known, not the pages before this one: a page number may be any whole number.
     let known = 0
-    for (let k = index - 1; k >= 1 && known === 0; k--) if (keys.has(k)) known = k
+    for (const k of keys.keys()) if (k < index && k > known) known = k
     const from = known === 0 ? undefined : keys.get(known)
     const skip = (index - 1 - known) * size
     // Counting: one row more in front, whose key is where this page starts.
