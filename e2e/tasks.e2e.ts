@@ -122,7 +122,11 @@ test('a member works a task through and the project user orders the repair of it
   await c.tap(1)
   await popup(page).getByRole('button', { name: '隐患' }).click()
   const form = frame(page, HAZARD)
-  await expect(form).toHaveAttribute('data-query', /^id=\d+$/)
+  // The entry's id as text, and its device's name for the outbox to show should the report wait.
+  await expect(form).toHaveAttribute(
+    'data-query',
+    `id=${await c.entries.nth(1).getAttribute('data-id')}&name=${encodeURIComponent(second)}`,
+  )
   const submit = form.getByRole('button', { name: '提交隐患' })
   await submit.click()
   await expect(toast(page)).toHaveText('请描述隐患情况')

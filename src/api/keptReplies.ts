@@ -18,7 +18,12 @@ export const KEPT_LIMITS = {
 
 const PREFIX = 'QX-Kept:'
 
-/** Reads that a screen shows; a GET that changes something (clearing, finishing, moving goods) is not one. */
+/**
+ * Reads whose reply a screen shows, marked as the phone's where it shows it, and the project and
+ * product choices of its filters. A GET that changes something (clearing, finishing, moving goods) is
+ * not one; the people screens and the goods forms' pickers, whose replies are reshaped on the way and
+ * could not be marked, are not either.
+ */
 const READS: Record<'GET' | 'POST', readonly string[]> = {
   GET: [
     '/warn/info/',
@@ -31,10 +36,7 @@ const READS: Record<'GET' | 'POST', readonly string[]> = {
     '/device/warn/',
     '/device/projects',
     '/device/products',
-    '/box/cell/',
     '/project/info/',
-    '/provider/providerInfo/',
-    '/provider/providerTeam',
     '/article/getBlogById',
   ],
   POST: [
@@ -46,15 +48,11 @@ const READS: Record<'GET' | 'POST', readonly string[]> = {
     '/order/listBySysUser',
     '/task/list',
     '/box/list',
-    '/box/stations',
-    '/box/categorys',
     '/device/category',
     '/device/list',
     '/user/info',
     '/project/projects',
     '/project/list',
-    '/provider/providerUser',
-    '/provider/providerByUserType',
     '/push/msg/list',
     '/article/getList',
   ],
