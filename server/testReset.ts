@@ -40,8 +40,8 @@ export function resettableApp(options: ResettableOptions) {
   let app = options.build(db)
 
   // The rows go back in one transaction on the open connection: a file held by another connection
-  // makes it fail as a whole, and the server goes on with the database it had.
-  // All rows go first, so no cascade of a later delete takes rows already put back.
+  // makes it fail as a whole, and the server goes on with the database it had. Every table is
+  // emptied before any is filled, so no cascade of a later delete takes rows already put back.
   const restore = db.transaction(() => {
     db.pragma('defer_foreign_keys = ON')
     const all = [...tables, ...(sequences ? ['sqlite_sequence'] : [])]
