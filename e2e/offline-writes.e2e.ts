@@ -249,3 +249,29 @@ test('a screen first opened without a network says it could not be loaded, and i
   // Its style sheet came with it.
   await expect(screen.locator('.feedback__contact')).not.toHaveCSS('margin-bottom', '0px')
 })
+
+test('a draft and a report an older build left in localStorage move to IndexedDB at start, and are still there', async ({ page }) => {
+  const [order] = memberOrders()
+  await signedIn(page, DEMO.member)
+  const author = await page.evaluate(() => String((JSON.parse(localStorage.getItem('User-Info') ?? '{}') as { userId?: unknown }).userId))
+  const draftKey = `draft:${author}:orderHandle:${order}`
+  await page.evaluate(
+    ([key, outboxKey]) => {
+      localStorage.setItem(key, JSON.stringify({ savedAt: Date.now(), fields: { remark: '旧版本留下的草稿' }, links: [] }))
+      localStorage.setItem(outboxKey, '[]')
+    },
+    [draftKey, `outbox:${author}`],
+  )
+  await page.reload()
+  await expect(frame(page, ROUTE.login)).toBeVisible()
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /^(draft|outbox):/.test(k)))).toEqual([])
+  expect(await stored(page, 'qx-store', 'kv')).toEqual(expect.arrayContaining([draftKey, `outbox:${author}`]))
+
+  await frame(page, ROUTE.login).getByRole('textbox', { name: '请输入登录账号' }).fill(DEMO.member.name)
+  await frame(page, ROUTE.login).getByRole('textbox', { name: '请输入密码' }).fill(DEMO.member.pwd)
+  await frame(page, ROUTE.login).getByRole('button', { name: '立即登录' }).click()
+  await expect(frame(page, ROUTE.home)).toBeVisible()
+  const f = await openHandling(page, order)
+  await expect(toast(page)).toHaveText('已恢复未提交的内容')
+  await expect(f.remark).toHaveValue('旧版本留下的草稿')
+})

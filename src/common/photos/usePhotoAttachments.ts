@@ -3,7 +3,7 @@ import { computed, getCurrentScope, onScopeDispose, reactive, readonly, ref, typ
 import { TRANSPORT_TEXTS, isUnreachable } from '@/api/transportFailures'
 import { transferPhoto, uploadedLink } from '@/api/upload'
 import { toast } from '@/platform/feedback'
-import { pickImages, previewImages } from '@/platform/images'
+import { pickImages, previewImages, scaleDown } from '@/platform/images'
 import { useSessionStore } from '@/store/session'
 import { endPicking, notePicking, type DraftKey } from '../fieldwork/drafts/draftStore'
 import { tellNotKept } from '../fieldwork/keeping'
@@ -95,7 +95,8 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
   async function keep(photo: AttachedPhoto, file: File) {
     if (!options.draft || keptIds.value.has(photo.id)) return
     try {
-      const id = await keepPhoto(file)
+      // Kept as it will be sent (a few hundred KB), not as the camera made it (several MB).
+      const id = await keepPhoto(await scaleDown(file))
       if (!disposed && find(photo.id) && photo.status === 'waiting') keptIds.value.set(photo.id, id)
       else {
         letGoPhoto(id)
