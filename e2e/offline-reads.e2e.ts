@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Response } from '@playwright/test'
 import { expect, test } from './gates'
-import { jpeg } from './steps'
+import { jpeg, pickAction } from './steps'
 import { DEMO, ROUTE, db, dialog, frame, openApp, screenshot, signedIn, toast } from './support'
 
 // What the phone kept of the server's replies is shown when the server cannot be reached, and a
@@ -263,4 +263,37 @@ test('a whole shift without the server: started again offline, ten checks and a 
 
   await list.getByRole('button', { name: '已完成全部检查' }).click()
   await expect(toast(again)).toHaveText('已完成巡检')
+})
+
+test('behind a handling that waits on the phone the order says 待发送 and offers no second 处理完成', async ({ page, context, gates }) => {
+  gates.expectError(NETWORK_ERRORS)
+  const order = one<number>(
+    "SELECT o.id FROM work_orders o JOIN users u ON u.id = o.handler_id WHERE u.name = 'zuyuan' AND o.order_state = 1 ORDER BY o.id LIMIT 1",
+  )
+  const handlings = () => one<number>("SELECT COUNT(*) FROM order_handles WHERE order_id = ? AND type_name = '更换部件'", order)
+  await signedIn(page, DEMO.member)
+  await push(page, '/pages/order/order', `id=${order}`)
+  const detail = frame(page, '/pages/order/order')
+  const bar = detail.getByRole('navigation', { name: '操作' })
+  await expect(bar.getByRole('button', { name: '处理完成' })).toBeVisible()
+  await push(page, '/pages/order/handle', `id=${order}`)
+  await page.waitForLoadState('networkidle')
+
+  await context.setOffline(true)
+  const form = frame(page, '/pages/order/handle')
+  await form.getByRole('button', { name: '处理方式' }).click()
+  await pickAction(page, '更换部件')
+  await form.getByRole('textbox', { name: '请填写处理备注' }).fill('已更换烟感底座')
+  await form.getByRole('button', { name: '提交处理结果' }).click()
+  await dialog(page).root.getByRole('button', { name: '稍后自动发送' }).click()
+  await expect(toast(page)).toHaveText('已保存，联网后自动发送')
+  await expect(form).toHaveCount(0)
+  await expect(bar).toHaveText('处理结果待发送，联网后自动发送')
+  await expect(bar.getByRole('button')).toHaveCount(0)
+  await screenshot(page, 'offline-order-queued')
+
+  await context.setOffline(false)
+  await expect.poll(handlings, { timeout: 30_000 }).toBe(1)
+  await expect(bar).not.toHaveText('处理结果待发送，联网后自动发送')
+  await expect(bar.getByRole('button', { name: '处理完成' })).toHaveCount(0)
 })
