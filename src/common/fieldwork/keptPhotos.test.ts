@@ -24,6 +24,7 @@ let previews: (readonly PreviewAction[])[]
 let blobs: ReturnType<typeof memoryBlobs>
 let backend: ReturnType<typeof memoryBackend>
 let online: boolean
+let net: ReturnType<typeof fakeNetwork>
 const scopes: EffectScope[] = []
 const sent: unknown[] = []
 const KEY = { form: 'orderHandle', recordId: '12', author: '3' } as const
@@ -44,7 +45,8 @@ beforeEach(async () => {
   useBlobStore(blobs)
   online = false
   sent.length = 0
-  replaceNetwork(fakeNetwork(false))
+  net = fakeNetwork(false)
+  replaceNetwork(net)
   let n = 0
   useUploadTransport(async () => {
     if (!online) throw { interrupted: 'network', errMsg: 'offline' }
@@ -106,6 +108,16 @@ describe('photos picked without a network belong to the draft', () => {
     // Uploaded, the draft holds their links and the phone no longer keeps them.
     expect(readDraft(KEY)).toMatchObject({ links: ['/u/1.jpg', '/u/2.jpg'] })
     expect(readDraft(KEY)?.kept).toBeUndefined()
+    await until(() => blobs.data.size === 0)
+  })
+
+  it('go up while the form is open as soon as the network is back, and the phone lets them go', async () => {
+    const f = openHandling()
+    await picked(f, photo(1), photo(2))
+    online = true
+    net.set(true)
+    await until(() => f.photos.links.value.length === 2)
+    expect(f.photos.kept.value).toEqual([])
     await until(() => blobs.data.size === 0)
   })
 

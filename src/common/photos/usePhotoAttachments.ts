@@ -1,9 +1,11 @@
 import { failureMessage } from '@/api/HttpClient'
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
 import { TRANSPORT_TEXTS, isUnreachable } from '@/api/transportFailures'
+import { onServerReached } from '@/api/serverReached'
 import { transferPhoto, uploadedLink } from '@/api/upload'
 import { toast } from '@/platform/feedback'
 import { pickImages, previewImages, scaleDown } from '@/platform/images'
+import { network } from '@/platform/network'
 import { useSessionStore } from '@/store/session'
 import { endPicking, notePicking, type DraftKey } from '../fieldwork/drafts/draftStore'
 import { tellNotKept } from '../fieldwork/keeping'
@@ -72,6 +74,7 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
   const files = new Map<number, File>()
   /** The id on the phone of each photo kept for the draft (picked or restored while offline). */
   const keptIds = ref(new Map<number, string>())
+  const retrying = new Map<number, Promise<void>>()
   let nextId = 1
   let disposed = false
 
@@ -192,12 +195,20 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
     }
   }
 
+  /** Tries a waiting photo again; one on its way already (tried as the network came back) is waited for. */
+  function retry(photo: AttachedPhoto): Promise<void> {
+    const file = waiting.get(photo.id)
+    if (!file) return retrying.get(photo.id) ?? Promise.resolve()
+    waiting.delete(photo.id)
+    photo.status = 'uploading'
+    const going = upload(photo, file).finally(() => retrying.delete(photo.id))
+    retrying.set(photo.id, going)
+    return going
+  }
+
   async function sendWaiting() {
-    for (const photo of photos.value.filter((p) => waiting.has(p.id))) {
-      const file = waiting.get(photo.id)!
-      waiting.delete(photo.id)
-      photo.status = 'uploading'
-      await upload(photo, file)
+    for (const photo of photos.value.filter((p) => waiting.has(p.id) || retrying.has(p.id))) {
+      await retry(photo)
       // Set back to waiting by the upload when the network is still gone.
       if ((photo.status as PhotoStatus) === 'waiting') throw { msg: TRANSPORT_TEXTS.network }
     }
@@ -244,7 +255,17 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
 
   // Leaving the form ends its uploads.
   if (getCurrentScope()) {
+    // The network back, or a reply of the server, while the form is open: what waited goes up.
+    const again = () => void Promise.all(photos.value.filter((p) => waiting.has(p.id)).map(retry))
+    const stops: (() => void)[] = []
+    if (options.keepOffline) {
+      stops.push(onServerReached(again))
+      void network().then((net) => {
+        if (!disposed) stops.push(net.onChange((up) => up && again()))
+      })
+    }
     onScopeDispose(() => {
+      for (const stop of stops) stop()
       disposed = true
       for (const controller of inFlight.values()) controller.abort()
       for (const photo of photos.value) URL.revokeObjectURL(photo.preview)
