@@ -12,6 +12,7 @@ import { MESSAGE_LIST } from '@/pages/msg/messageList'
 import { CATEGORY_REFRESH_LIST, DEVICE_LIST } from '@/pages/device/lists'
 import { TASK_LIST } from '@/pages/task/lists'
 import { PROJECT_LIST } from '@/pages/project/projectList'
+import { keptReplies } from '@/api/keptReplies'
 import { createPagedList, usePagedList, type PagedListOptions } from './pagedList'
 
 type Row = { id: number | string; name: string }
@@ -412,5 +413,26 @@ describe('paged list on a screen', () => {
     await settle()
     expect(srv.calls.map((c) => c.index)).toEqual([1, 2, 1])
     expect(l.rows.value).toHaveLength(5)
+  })
+})
+
+describe('a list from the phone', () => {
+  it('says when the oldest page it holds from the phone was the server’s, until a start over brings the server’s', async () => {
+    const page = (index: number) => ({ rows: [{ id: index, name: `第${index}条` }], total: 3 })
+    const kept = (index: number, at: number) => {
+      keptReplies.put(7, 'POST', '/warn/list', { index }, page(index), at)
+      return keptReplies.get(7, 'POST', '/warn/list', { index }, at) as ReturnType<typeof page>
+    }
+    const answers = [kept(1, 2000), kept(2, 3000), page(1)]
+    const list = createPagedList<Row, object>({ ...ALARM_LIST, size: 1, fetch: () => Promise.resolve(answers.shift()!), query: {} })
+    list.handle.show()
+    await settle()
+    expect(list.keptAt.value).toBe(2000)
+    list.reachBottom()
+    await settle()
+    expect([list.keptAt.value, list.count.value]).toEqual([2000, 2])
+    list.refresh()
+    await settle()
+    expect([list.keptAt.value, list.count.value]).toEqual([null, 1])
   })
 })
