@@ -64,9 +64,12 @@ export function pageProbe(): void {
     for (const root of [top, ...over])
       for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')])
         if (el instanceof HTMLElement && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) parts.add(signature(el))
-    const key = `${route}|${innerWidth}x${innerHeight}|${hash([...parts].sort().join('\n'))}`
+    // A screen at the phone's large text is a look of its own.
+    const text = Math.round((parseFloat(getComputedStyle(document.documentElement).fontSize) / 16) * 100)
+    const size = `${innerWidth}px${text === 100 ? '' : `, text ${text}%`}`
+    const key = `${route}|${innerWidth}x${innerHeight}|${text}|${hash([...parts].sort().join('\n'))}`
     const open = over.map(describeOverlay).filter((d) => !d.startsWith('van-overlay'))
-    return { route, key, name: `${route}${open.length ? ` with ${open.join(', ')}` : ''} at ${innerWidth}px` }
+    return { route, key, name: `${route}${open.length ? ` with ${open.join(', ')}` : ''} at ${size}` }
   }
 
   let lastRoute = ''
