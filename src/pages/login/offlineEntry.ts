@@ -3,6 +3,7 @@ import { UserApi } from '@/api/manage/UserApi'
 import { network } from '@/platform/network'
 import { switchTab } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
+import { listenToPushes } from './signIn'
 
 /** How often a session entered offline looks for the server again, besides the network coming back. */
 export const SESSION_CHECK_MS = 30_000
@@ -23,6 +24,7 @@ let checking = false
  */
 export function enterOffline(): void {
   switchTab('/pages/index/index')
+  listenToPushes()
   if (checking) return
   checking = true
   let timer: ReturnType<typeof setTimeout> | undefined

@@ -33,14 +33,18 @@ export function openTappedPush(message: unknown): void {
   switchTab('/pages/warn/list')
 }
 
+/** Push is loaded when it is first needed, so the sign-in screen does not carry it. */
+export function listenToPushes(): void {
+  import('@/api/manage/PushMsgApi').then(({ PushMsgApi }) => PushMsgApi.initPushListener(openTappedPush)).catch(() => undefined)
+}
+
 export function completeSignIn({ token, userInfo }: SignInReply): void {
   const session = useSessionStore()
   session.setToken(token)
   session.setType(userInfo.userType)
   session.setInfo(userInfo)
   toast('登录成功', 'plain')
-  // Push and WeChat are loaded when they are first needed, so the sign-in screen does not carry them.
-  import('@/api/manage/PushMsgApi').then(({ PushMsgApi }) => PushMsgApi.initPushListener(openTappedPush)).catch(() => undefined)
+  listenToPushes()
   homeSwitch = setTimeout(() => switchTab('/pages/index/index'), HOME_DELAY_MS)
 }
 
