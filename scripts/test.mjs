@@ -15,6 +15,13 @@ const STEPS = [
   ['构建 / build', 'npx', ['vite', 'build']],
   ['语法检查 / syntax of the build', 'node', ['scripts/syntax-check.mjs', 'dist']],
   ['端到端测试 / end-to-end tests', 'npx', ['playwright', 'test']],
+  ['真实的 Chromium 80 / the app on a real Chromium 80', 'node', ['scripts/old-engine-lane/run.mjs', '--engine', '80']],
+  ['过旧的 Chromium 79 / a Chromium too old for the app', 'node', ['scripts/old-engine-lane/run.mjs', '--engine', '79']],
+  [
+    '带 EXIF 方向的照片 / a photo turned by EXIF, on current Chromium',
+    'node',
+    ['scripts/old-engine-lane/run.mjs', '--engine', 'current', '--only', 'EXIF'],
+  ],
 ]
 
 export function runSteps(steps) {

@@ -195,6 +195,33 @@ export const JOURNEYS = [
     },
   },
   {
+    name: 'a picture that cannot be decoded is refused in Chinese and stored nowhere',
+    async run(page, lane) {
+      await signIn(page, lane, ACCOUNT.project)
+      await push(page, ROUTE.template)
+      const before = lane.row('SELECT COUNT(*) AS n FROM uploads').n
+      const file = path.join(lane.picturesDir, 'broken.jpg')
+      // Past the size sent as it is, so the engine tries to decode it.
+      writeFileSync(file, Buffer.alloc(400 * 1024, 0x5a))
+      const scope = `${frameOf(ROUTE.template)} section[aria-label="上传照片（最多6张）"]`
+      await throughChooser(page, [file], () => tap(page, { scope, selector: 'button', label: '添加照片' }))
+      const said = await inPage(
+        page,
+        () =>
+          [...document.querySelectorAll('.van-toast__text')]
+            .map((t) => t.textContent)
+            .filter((t) => t !== '登录成功')
+            .join(' '),
+        null,
+        'a toast',
+      )
+      lane.note(said)
+      assert.match(said, /图片|照片/, '应以中文说明这张图不能用')
+      await inPage(page, (s) => document.querySelectorAll(`${s} li[data-status]`).length === 0, scope, 'the refused photo gone')
+      assert.equal(lane.row('SELECT COUNT(*) AS n FROM uploads').n, before)
+    },
+  },
+  {
     name: 'a member opens a task and its checklist',
     async run(page, lane) {
       await signIn(page, lane, ACCOUNT.member)

@@ -13,7 +13,8 @@ export const TOO_OLD_JOURNEYS = [
       // Written for the old engine: no `?.` in what runs there.
       const heading = await inPage(
         page,
-        () => location.pathname.endsWith('/webview-too-old.html') && document.querySelector('h1') && document.querySelector('h1').textContent,
+        () =>
+          location.pathname.endsWith('/webview-too-old.html') && document.querySelector('h1') && document.querySelector('h1').textContent,
         null,
         'the update page',
       )
