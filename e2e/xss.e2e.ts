@@ -58,8 +58,6 @@ interface Run {
   executed: Set<number>
   events: string[]
   leftovers: Map<number, string[]>
-  /** Foreign pictures the view kept, and loaded: allowed, and counted apart. */
-  pictures: string[]
 }
 
 /**
@@ -78,22 +76,19 @@ async function renderCorpus(browser: Browser, raw: boolean): Promise<Run> {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  const run: Run = { executed: new Set(), events: [], leftovers: new Map(), pictures: [] }
-  const kept = new Map<number, string[]>()
+  const run: Run = { executed: new Set(), events: [], leftovers: new Map() }
   let at = -1
   const saw = (what: string) => {
     run.executed.add(at)
     run.events.push(`#${at} ${what}`)
   }
   await context.exposeBinding('__xss', () => saw('trap'))
-  // Foreign requests are judged once the turn's tree is known: a picture the view kept may load
-  // from any web host (articles show pictures from elsewhere); anything else is a call-out.
-  const foreign: { at: number; url: string; image: boolean }[] = []
+  // Any request to another host is a call-out, pictures included: an article's pictures are the server's own.
+  const foreign: { at: number; url: string }[] = []
   await context.route('**/*', (route) => {
-    const request = route.request()
-    const url = new URL(request.url())
+    const url = new URL(route.request().url())
     if (url.host === app.host) return route.continue()
-    foreign.push({ at, url: url.href, image: request.resourceType() === 'image' })
+    foreign.push({ at, url: url.href })
     return route.abort()
   })
   const page: Page = await context.newPage()
@@ -128,12 +123,6 @@ async function renderCorpus(browser: Browser, raw: boolean): Promise<Run> {
       await page.mouse.move(200, 420, { steps: 4 })
       await page.waitForTimeout(raw ? 120 : 40)
       run.leftovers.set(i, await body.evaluate(scriptCapable, undefined, { timeout: 2000 }))
-      kept.set(
-        i,
-        await body.evaluate((el) => [...el.querySelectorAll('img')].map((img) => (img as HTMLImageElement).src), undefined, {
-          timeout: 2000,
-        }),
-      )
       // A raw payload may keep firing (focus loops, timers in its nodes): its turn ends with it removed.
       if (raw) await body.evaluate((el) => el.replaceChildren(), undefined, { timeout: 2000 })
       if (new URL(page.url()).host !== app.host) throw new Error(`the page went to ${page.url()}`)
@@ -146,13 +135,9 @@ async function renderCorpus(browser: Browser, raw: boolean): Promise<Run> {
   }
   at = CORPUS.length
   await page.waitForTimeout(500)
-  const pictures = new Set([...kept.values()].flat())
   for (const r of foreign) {
-    if (r.image && pictures.has(r.url)) run.pictures.push(r.url)
-    else {
-      run.executed.add(r.at)
-      run.events.push(`#${r.at} request ${new URL(r.url).host}`)
-    }
+    run.executed.add(r.at)
+    run.events.push(`#${r.at} request ${new URL(r.url).host}`)
   }
   await context.close()
   return run
@@ -167,7 +152,7 @@ test('no payload of the corpus runs through the article screen; the same corpus 
     .filter(([, found]) => found.length > 0)
     .map(([i, found]) => `#${i} ${CORPUS[i]} -> ${found.join(', ')}`)
   const rawLeft = [...raw.leftovers.values()].filter((found) => found.length > 0).length
-  const figures = `${CORPUS.length} payloads; raw: ${raw.executed.size} executed, ${rawLeft} left script-capable markup; sanitised: ${sanitised.executed.size} executed, ${lefts.length} left markup, ${sanitised.pictures.length} foreign pictures kept`
+  const figures = `${CORPUS.length} payloads; raw: ${raw.executed.size} executed, ${rawLeft} left script-capable markup; sanitised: ${sanitised.executed.size} executed, ${lefts.length} left markup`
   testInfo.annotations.push({ type: 'xss corpus', description: figures })
   console.log(`xss corpus: ${figures}`)
 
@@ -183,13 +168,13 @@ test('no payload of the corpus runs through the article screen; the same corpus 
     ).toBe(true)
 })
 
-test('the article view keeps formatting, web links and pictures, and drops every other scheme', async ({ page }) => {
+test("the article view keeps formatting, web links and the server's pictures, and drops every other scheme and host", async ({ page }) => {
   await signedIn(page, DEMO.project)
   const pixel = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII='
   const content = [
     '<h2>标题</h2><p><strong>粗体</strong>与<em>斜体</em></p><ul><li>一</li></ul>',
     '<p><a href="/guide">相对链接</a> <a href="https://fire.example.org/a" target="_self">外部链接</a> <a href="javascript:alert(1)">坏链接</a> <a href="mailto:a@b.c">邮件</a></p>',
-    `<img src="/static/imgs/article_1.png"><img src="${pixel}" alt="像素"><img src="data:text/html,x" alt="坏"><img src="ftp://x/y.png" alt="坏">`,
+    `<img src="/static/imgs/article_1.png"><img src="${pixel}" alt="像素"><img src="data:text/html,x" alt="坏"><img src="ftp://x/y.png" alt="坏"><img src="https://fire.example.org/tracker.png" alt="别处">`,
     '<table><tr><td>甲</td></tr></table><p id="app" class="page-frame" title="提示">clobber</p>',
   ].join('')
   await page.route('**/app/article/getBlogById*', (route) =>

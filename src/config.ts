@@ -22,6 +22,8 @@ export interface AppConfig {
   devNavigation: boolean
   /** Tile template of a GCJ-02 map source ({x} {y} {z}, optionally {s}); empty draws the maps on a plain ground. */
   mapTileUrl: string
+  /** Origins besides the server's whose pictures an article may show; any other tells its host who read the article. */
+  articlePictureOrigins: string[]
 }
 
 const env = import.meta.env
@@ -35,6 +37,7 @@ export const appConfig: AppConfig = {
   fakeWechat: null,
   devNavigation: false,
   mapTileUrl: env.VITE_MAP_TILE_URL || '',
+  articlePictureOrigins: (env.VITE_ARTICLE_PICTURE_ORIGINS ?? '').split(/\s+/).filter(Boolean),
 }
 
 let configured: Promise<void> | null = null

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_TOKEN_SERVICE?: string
   readonly VITE_CONNECT_SRC?: string
   readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_ARTICLE_PICTURE_ORIGINS?: string
 }
 
 declare module '*.vue' {

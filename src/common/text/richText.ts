@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { appConfig } from '@/config'
 import { isNative } from '@/platform/native'
 
 // Formatting only: nothing that runs script, loads a frame, an object or a style sheet, takes input
@@ -85,10 +86,16 @@ function webLink(raw: string | null, base: string): string | null {
   }
 }
 
+/** A picture on the article's own server or a configured host; any other would learn who read the article. */
+function ownPicture(src: string, base: string): boolean {
+  const origin = new URL(src).origin
+  return origin === new URL(base).origin || appConfig.articlePictureOrigins.includes(origin)
+}
+
 /**
  * Article HTML as a fragment that can be put into the page as it is: sanitised, its links opening
- * outside the app, its pictures http(s) or data: images only (relative ones resolved against
- * `base`, where the article came from), its tables in a box that scrolls sideways.
+ * outside the app, its pictures data: images or on the article's server (relative ones resolved
+ * against `base`, where the article came from) or a configured host, its tables in a box that scrolls sideways.
  * The fragment is inserted as nodes, not serialised and parsed again, so no markup can change
  * meaning between the sanitiser and the page.
  */
@@ -116,8 +123,9 @@ export function sanitizeArticle(html: string, base: string = document.baseURI): 
 
   for (const img of fragment.querySelectorAll('img')) {
     const raw = img.getAttribute('src')?.trim() ?? ''
-    const src = IMAGE_DATA.test(raw) ? raw : webLink(raw, base)
-    if (!src) {
+    const data = IMAGE_DATA.test(raw)
+    const src = data ? raw : webLink(raw, base)
+    if (!src || (!data && !ownPicture(src, base))) {
       img.remove()
       continue
     }
