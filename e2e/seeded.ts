@@ -8,7 +8,8 @@ export const RESET_PATH = '/__test/reset'
 /** Puts the dev server's data back to the seed; throws when the server has no reset (it was not started by the e2e setup). */
 export async function resetServerData(baseURL: string): Promise<void> {
   const reply = await fetch(new URL(RESET_PATH, baseURL), { method: 'POST' })
-  if (reply.status !== 200) throw new Error(`${RESET_PATH} answered HTTP ${reply.status}: start the server with QX_TEST_RESET=1`)
+  if (reply.status === 404) throw new Error(`${RESET_PATH} answered HTTP 404: start the server with QX_TEST_RESET=1`)
+  if (reply.status !== 200) throw new Error(`${RESET_PATH} answered HTTP ${reply.status}: ${(await reply.text()).slice(0, 200)}`)
 }
 
 export const test = base.extend<{ seededData: void }>({
