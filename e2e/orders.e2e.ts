@@ -22,6 +22,7 @@ import {
   api,
   db,
   frame,
+  nextFrames,
   recordApiRequests,
   screenshot,
   signedIn,
@@ -387,4 +388,33 @@ test('each kind of user gets the list of its own endpoint, and the tabs filter i
       await screenshot(page, 'order-detail-admin')
     }
   }
+})
+
+test('an assignment answered after its screen was left still says so, but reloads nothing there', async ({ page }) => {
+  await signedIn(page, DEMO.leader)
+  const l = await openOrderTab(page)
+  const card = l.cards.filter({ has: page.locator('.order-card__state', { hasText: '待派单' }) }).first()
+  const id = Number(await card.getAttribute('data-id'))
+  await card.getByRole('button', { name: '查看详情' }).click()
+  const d = orderDetail(page)
+  await expect(d.state).toHaveText('等待派单')
+
+  // The server is slow to answer the assignment, and the leader goes back meanwhile.
+  let answer!: () => Promise<void>
+  const held = new Promise<void>((resolve) => {
+    void page.route('**/app/order/leaderAssignOrder', (route) => {
+      answer = () => route.continue()
+      resolve()
+    })
+  })
+  await d.button('工单指派').click()
+  await pickOption(page, DEMO.member.userName)
+  await held
+  await goBack(page, DETAIL)
+  const requests = recordApiRequests(page)
+  await answer()
+  await expect(toast(page)).toHaveText('已派单')
+  await nextFrames(page)
+  expect(orderRow(id).handlerId).toBe(await userId(DEMO.member))
+  expect(requests.map((r) => new URL(r.url()).pathname)).not.toContain(`/app/order/info/${id}`)
 })
