@@ -52,9 +52,9 @@ async function decodeByEngine(file: Blob): Promise<{ image: DecodedImage; uprigh
     } catch (error) {
       // Chromium 80-92 knows no 'from-image' and says so with a TypeError; a picture it cannot decode fails otherwise.
       if (!(error instanceof TypeError)) throw error
-      return { image: fromBitmap(await createImageBitmap(file)), upright: decodesUpright() }
     }
   }
+  // An image element is turned by its EXIF tag wherever the engine knows `image-orientation`.
   const url = URL.createObjectURL(file)
   try {
     const img = new Image()
