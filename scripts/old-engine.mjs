@@ -13,6 +13,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Chromium major version → the package pair that ships it. */
 export const ENGINES = {
+  78: { lambda: '1.20.4', puppeteer: '1.20.0' },
   79: { lambda: '2.0.2', puppeteer: '2.0.0' },
   80: { lambda: '2.1.1', puppeteer: '2.1.1' },
   90: { lambda: '8.0.2', puppeteer: '8.0.0' },

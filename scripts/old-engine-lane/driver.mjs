@@ -1,4 +1,4 @@
-// A few steps over puppeteer's page that work the same from puppeteer-core 2 to 10. Waits are
+// A few steps over puppeteer's page that work the same from puppeteer-core 1.20 to 10. Waits are
 // checked from here at every frame of the page: puppeteer's own waitFor* build their check with
 // `new Function` inside the page, which the app's CSP refuses, and the lane must not lift the CSP.
 

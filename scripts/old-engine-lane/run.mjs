@@ -3,7 +3,7 @@
 //
 //   node scripts/old-engine-lane/run.mjs [--engine 80] [--only <words of a journey's name>]
 //
-// --engine is 80 (the default), 90 or 92, 79 (too old: the app must say so), or `current` for the
+// --engine is 80 (the default), 90 or 92, 78 or 79 (too old: the app must say so), or `current` for the
 // system Chromium under the same puppeteer. QX_DIST_DIR names the build (default dist/).
 import Database from 'better-sqlite3'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
