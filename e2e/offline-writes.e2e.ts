@@ -233,6 +233,7 @@ test('a screen first opened without a network says it could not be loaded, and i
   // A screen of work in the field was fetched, style sheets and all, while the app sat idle.
   await push(page, OUTBOX)
   await expect(frame(page, OUTBOX).getByRole('alert')).toHaveCount(0)
+  await screenshot(page, 'outbox-first-opened-offline')
   await back(page, OUTBOX)
 
   await push(page, FEEDBACK)
