@@ -1,39 +1,19 @@
-import { onScopeDispose, shallowRef, watch, type ShallowRef } from 'vue'
+import { computed, shallowRef, type Ref } from 'vue'
 import type { RowBlock } from './pagedList'
 
-export const BLOCK_ROWS = 20
+export const BLOCK_ROWS = 10
 
 /**
- * A whole list (one reply, not paged) cut into blocks for `PagedRows`, drawn one more block each
- * frame: the screen opens with its first block, so a list of 300 opens and scrolls as soon as one
- * of 30, and the rest follows while the user reads. A new list replaces the blocks already drawn at
- * once and adds the others frame by frame again.
+ * A whole list (one reply, not paged) cut into blocks for `PagedRows`, which draws only those near
+ * the view. Blocks are keyed by their place, so a new reply of the same list keeps the heights
+ * measured and the reader's place.
  */
-export function useRowBlocks<Row>(
-  rows: () => readonly Row[],
-  size = BLOCK_ROWS,
-): { blocks: Readonly<ShallowRef<readonly RowBlock<Row>[]>> } {
-  const blocks = shallowRef<readonly RowBlock<Row>[]>([])
-  let frame = 0
-
-  watch(
-    rows,
-    (all) => {
-      cancelAnimationFrame(frame)
-      const cut: RowBlock<Row>[] = []
-      for (let at = 0; at < all.length; at += size) cut.push({ key: cut.length, rows: shallowRef(all.slice(at, at + size)) })
-      let drawn = Math.max(1, blocks.value.length)
-      blocks.value = cut.slice(0, drawn)
-      const more = () => {
-        if (drawn >= cut.length) return
-        blocks.value = cut.slice(0, ++drawn)
-        frame = requestAnimationFrame(more)
-      }
-      frame = requestAnimationFrame(more)
-    },
-    { immediate: true },
-  )
-  onScopeDispose(() => cancelAnimationFrame(frame))
-
+export function useRowBlocks<Row>(rows: () => readonly Row[], size = BLOCK_ROWS): { blocks: Readonly<Ref<readonly RowBlock<Row>[]>> } {
+  const blocks = computed(() => {
+    const all = rows()
+    const cut: RowBlock<Row>[] = []
+    for (let at = 0; at < all.length; at += size) cut.push({ key: cut.length, rows: shallowRef(all.slice(at, at + size)) })
+    return cut
+  })
   return { blocks }
 }
