@@ -12,13 +12,25 @@ function done(tx: IDBTransaction): Promise<void> {
   })
 }
 
+// Some web views never answer an open; the app then starts on localStorage rather than not at all.
+const OPEN_WAIT_MS = 3000
+
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
+    let late = false
+    const timer = setTimeout(() => {
+      late = true
+      reject(new Error('indexedDB: no answer'))
+    }, OPEN_WAIT_MS)
     const open = indexedDB.open(DB, 1)
     open.onupgradeneeded = () => open.result.createObjectStore(STORE)
-    open.onsuccess = () => resolve(open.result)
-    open.onerror = () => reject(open.error ?? new Error('indexedDB: cannot open'))
-    open.onblocked = () => reject(new Error('indexedDB: blocked'))
+    open.onsuccess = () => {
+      clearTimeout(timer)
+      if (late) open.result.close()
+      else resolve(open.result)
+    }
+    open.onerror = () => (clearTimeout(timer), reject(open.error ?? new Error('indexedDB: cannot open')))
+    open.onblocked = () => (clearTimeout(timer), reject(new Error('indexedDB: blocked')))
   })
 }
 
@@ -60,11 +72,13 @@ export function webBackend(roomy: readonly string[] = []): StorageBackend {
   const isRoomy = (key: string) => roomy.some((prefix) => key.startsWith(prefix))
   let db: IDBDatabase | null = null
 
-  function change(key: string, value: string | undefined): Promise<void> {
+  // Once IndexedDB holds the key, a copy left in localStorage (one that could not move) would be the older.
+  async function change(key: string, value: string | undefined): Promise<void> {
     const tx = db!.transaction(STORE, 'readwrite')
     if (value === undefined) tx.objectStore(STORE).delete(key)
     else tx.objectStore(STORE).put(value, key)
-    return done(tx)
+    await done(tx)
+    localStorage.removeItem(key)
   }
 
   return {
@@ -73,19 +87,26 @@ export function webBackend(roomy: readonly string[] = []): StorageBackend {
       if (roomy.length === 0 || typeof indexedDB === 'undefined') return all
       db = await openDb().catch(() => null)
       if (!db) return all
-      const kept = await readAll(db).catch(() => new Map<string, string>())
-      // An older build kept these in localStorage: they move over, and their room there is freed.
+      const kept = await readAll(db).catch(() => null)
+      // What it holds cannot be read: writing over it would lose it, so this run keeps to localStorage.
+      if (!kept) {
+        db.close()
+        db = null
+        return all
+      }
+      // Such a key in localStorage was written by an older build, or by a run that started without
+      // IndexedDB, so it is the newer: it moves over, and its room there is freed.
       for (const [key, value] of all) {
         if (!isRoomy(key)) continue
-        if (!kept.has(key)) {
-          const moved = await change(key, value).then(
-            () => true,
-            () => false,
-          )
-          if (!moved) continue
-          kept.set(key, value)
+        const moved = await change(key, value).then(
+          () => true,
+          () => false,
+        )
+        if (!moved) {
+          kept.delete(key)
+          continue
         }
-        localStorage.removeItem(key)
+        kept.set(key, value)
       }
       for (const [key, value] of kept) all.set(key, value)
       return all
