@@ -5,7 +5,8 @@
 // has no switch for that factor, so the pages here are given it as the WebView would: the default
 // font size is scaled (Page.setFontSizes), each style sheet's font sizes and length line heights are
 // written as `calc(… * factor)`, and em lengths elsewhere are divided by it, so they stay the size
-// they were. A test holds the emulation to that rule on real screens.
+// they were (rem lengths would grow; neither the app nor Vant uses one). A test holds the emulation
+// to that rule on real screens.
 import { type Page } from '@playwright/test'
 import { expect, test } from './gates'
 import { ALARM_ROUTE, analysedAsShown, openAnOpenAlarm } from './steps'
@@ -118,6 +119,19 @@ function overflows(selector: string): string[] {
     const text = textRects(el)
     if (!clips && text.some((r) => r.right > box.right + 1 || r.bottom > box.bottom + 1 || r.left < box.left - 1))
       found.push(`spills: ${name(el)}'s text runs out of its ${Math.round(box.width)} x ${Math.round(box.height)} box`)
+    const scrolled = /auto|scroll/.test(`${style.overflowX} ${style.overflowY}`)
+    // A child pulled out by a negative margin (a touch area larger than its row) does so on purpose.
+    const over =
+      clips || scrolled
+        ? []
+        : [...el.children].filter(
+            (k) =>
+              shown(k) &&
+              inFlow(k) &&
+              parseFloat(getComputedStyle(k).marginBottom) >= 0 &&
+              k.getBoundingClientRect().bottom > box.bottom + 1,
+          )
+    for (const k of over) found.push(`spills: ${name(k)} runs out of the bottom of ${name(el)}`)
     const edge = [box, ...text].some((r) => r.right > innerWidth + 1 || r.left < -1)
     if (edge && !scrolls(el) && (el.matches('button, a[href], input, textarea, select, [role="button"]') || text.length > 0))
       found.push(`off screen: ${name(el)} spans ${Math.round(box.left)}–${Math.round(box.right)} of ${innerWidth}`)
@@ -191,12 +205,18 @@ test.describe('the phone’s large text', () => {
         <div class="spill" style="height: 18px; width: 80px">a text taller than its box</div>
         <div class="next">the next line</div>
         <div class="pulled" style="margin-top: -12px">a line pulled up over it</div>
+        <header class="bar" style="display: flex; align-items: center; height: 20px"><h1 style="font-size: 24px; margin: 0">title</h1></header>
         <div style="display: flex"><span style="flex: none">a row too long for its screen, it runs off</span><button style="flex: none">go</button></div>
       </section></div>`)
-    const found = (await page.evaluate(overflows, 'section.page-frame')).map((f) => f.replace(/ “[^”]*”.*?(?= and |$)/g, ''))
-    expect(found).toEqual(
-      expect.arrayContaining(['cut: button.cut', 'spills: div.spill', 'off screen: button', 'overlap: div.next and div.pulled']),
-    )
+    const found = (await page.evaluate(overflows, 'section.page-frame')).map((f) => f.replace(/ “[^”]*”/g, ''))
+    const planted = [
+      'cut: button.cut',
+      'spills: div.spill',
+      'spills: h1 runs out of the bottom of header.bar',
+      'off screen: button',
+      'overlap: div.next and div.pulled',
+    ]
+    expect(planted.filter((p) => !found.some((f) => f.startsWith(p)))).toEqual([])
     expect(found.filter((f) => f.includes('fits'))).toEqual([])
   })
 

@@ -94,7 +94,7 @@ interface Row {
   name: string
   w: number
   h: number
-  /** Each in-flow item's box, from the row's own corner. */
+  /** Each in-flow item's start and length along the row, from the row's own start. */
   items: number[][]
   /** Text that is an item of its own, beside elements: the old layout's margins cannot reach it. */
   bare: string[]
@@ -125,7 +125,7 @@ async function gappedRows(page: Page): Promise<Record<string, Row>> {
         h: r.height,
         items: items.map((item) => {
           const b = item.getBoundingClientRect()
-          return [b.left - r.left, b.top - r.top, b.width, b.height]
+          return /column/.test(style.flexDirection) ? [b.top - r.top, b.height] : [b.left - r.left, b.width]
         }),
         bare: items.length > 0 ? bare : [],
       }
@@ -166,7 +166,7 @@ async function usableAsChrome80(page: Page, name: string, route: string): Promis
   await still()
   await screenshot(page, `old-webview-${name}`)
   const old = await layout(page)
-  // Every gapped row keeps its size and its items' places: the margins give just what the gap did.
+  // Every gapped row keeps its size and its items' places along it: the margins give just what the gap did.
   const rowsAfter = await gappedRows(page)
   const moved = Object.entries(rowsBefore).flatMap(([key, row]) => {
     const now = rowsAfter[key]
