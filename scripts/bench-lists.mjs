@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startDevServer, stopDevServer } from './dev-server.mjs'
-import { CPU_SLOWDOWN, apiCall, coldPage, median, percentile, repeatRows, scrollFrames, signIn } from './bench-page.mjs'
+import Database from 'better-sqlite3'
+import { CPU_SLOWDOWN, apiCall, coldPage, median, percentile, scrollFrames, signIn } from './bench-page.mjs'
 
 const SCROLL_FRAMES = 150
 const SCROLL_STEP_PX = 120
@@ -28,31 +29,63 @@ const CHECKLIST_OPENS = 5
 const CHECKLIST = '/pages/task/handleSeeDetail'
 const CHECKLIST_FRAME = `section.page-frame[data-route="${CHECKLIST}"]`
 
+/** Grows each task to its size in the server's database: devices of its project added, a third of them checked. */
+function growTasks(dbFile, sizes) {
+  const db = new Database(dbFile)
+  try {
+    const now = Date.now()
+    const projectOf = db.prepare('SELECT project_id FROM tasks WHERE id = ?').pluck()
+    const productOf = db.prepare('SELECT product_id FROM devices WHERE project_id = ? LIMIT 1').pluck()
+    const held = db.prepare('SELECT COUNT(*) FROM task_details WHERE task_id = ?').pluck()
+    const addDevice = db.prepare('INSERT INTO devices (project_id, product_id, name, imei, location, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const addToTask = db.prepare('INSERT INTO task_devices (task_id, device_id, checked) VALUES (?, ?, ?)')
+    const addEntry = db.prepare('INSERT INTO task_details (task_id, device_id, position, checked_at) VALUES (?, ?, ?, ?)')
+    db.transaction(() => {
+      for (const [task, n] of sizes) {
+        const project = projectOf.get(task)
+        const product = productOf.get(project)
+        for (let position = held.get(task) + 1; position <= n; position++) {
+          const checked = position % 3 === 0
+          const device = addDevice.run(
+            project,
+            product,
+            `压测烟感-${task}-${position}`,
+            `BENCH-${task}-${position}`,
+            `${Math.ceil(position / 40)}层走廊`,
+            now,
+          )
+          addToTask.run(task, device.lastInsertRowid, checked ? 1 : 0)
+          addEntry.run(task, device.lastInsertRowid, position, checked ? now : null)
+        }
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
 /**
- * Opens a task's review with its checklist shaped to each size (the demo's entries repeated with
- * ids of their own) and times, inside the page from the push: the first entry in view, and the
- * checklist fully usable, that is scrolled to its end (at every frame once an entry shows) with its
- * last entry in view. Then the frames while scrolling through it and the elements in the screen.
+ * Opens the review of three tasks whose checklists the server holds at each size, and times, inside
+ * the page from the push: the first entry in view, and the checklist fully usable, that is scrolled
+ * to its end (at every frame once an entry shows) with its last entry in view. Then the frames while
+ * scrolling through it and the elements in the screen.
  */
-export async function checklistFigures(browser, url) {
+export async function checklistFigures(browser, server) {
   const { context, page } = await coldPage(browser)
-  let size = CHECKLIST_SIZES[0]
-  let recorded = null
-  await page.route('**/app/task/orderDetail/**', async (route) => {
-    recorded ??= await (await route.fetch()).json()
-    const { data } = recorded
-    await route.fulfill({ json: { ...recorded, data: { ...data, inspectionTotal: size, details: repeatRows(data.details, size) } } })
-  })
   const figures = new Map(CHECKLIST_SIZES.map((n) => [n, { first: [], usable: [], gaps: [], elements: [] }]))
   try {
-    await signIn(page, url)
-    const task = (await apiCall(page, '/app/task/list', { index: 1, size: 1, query: { projectId: null } })).rows[0].id
-    const route = `${CHECKLIST}?id=${task}`
+    await signIn(page, server.url)
+    const tasks = (await apiCall(page, '/app/task/list', { index: 1, size: CHECKLIST_SIZES.length, query: { projectId: null } })).rows
+    const taskOf = new Map(CHECKLIST_SIZES.map((n, i) => [n, tasks[i].id]))
+    growTasks(
+      server.dbFile,
+      [...taskOf].map(([n, task]) => [task, n]),
+    )
     const cdp = await context.newCDPSession(page)
     // Once through without counting, so the screen's code is loaded like any screen seen before.
     for (let run = -1; run < CHECKLIST_OPENS; run++) {
       for (const n of CHECKLIST_SIZES) {
-        size = n
+        const route = `${CHECKLIST}?id=${taskOf.get(n)}`
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
         const times = await page.evaluate(
           ({ route, selector, n }) =>

@@ -287,7 +287,7 @@ async function main() {
       console.log(`${list.name.padEnd(26)} ${each.join(';  ')};  ${(long / short).toFixed(2)}x`)
     }
 
-    printChecklist(await checklistFigures(browser, server.url))
+    printChecklist(await checklistFigures(browser, { url: server.url, dbFile: path.join(dataDir, 'app.sqlite') }))
     printAlarmList(await alarmListFigures(browser))
   } finally {
     await browser.close()
