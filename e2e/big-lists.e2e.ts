@@ -187,6 +187,7 @@ test('the alarm list scrolled through hundreds of rows keeps a screenful drawn, 
   await goBack(page, ALARM)
   // Shown again, the list asks for its current page once more and puts the row back where it was.
   await expect(card.getByRole('heading')).toHaveText('历史告警 已复核')
+  await expect(card).toBeInViewport()
   expect(await offsetInScreen(card)).toBeCloseTo(place, 0)
   await expect(alarmList(page).footer).toHaveAttribute('data-status', 'nomore')
 })
