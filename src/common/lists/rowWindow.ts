@@ -49,12 +49,12 @@ const sameSpan = (a: WindowSpan, b: WindowSpan) =>
   a.from === b.from && a.to === b.to && Math.round(a.above) === Math.round(b.above) && Math.round(a.below) === Math.round(b.below)
 
 /**
- * Keeps in the document only the blocks near the screen's view (once the list holds more than a
- * hundred rows), in the screen's own scroll box, with
- * gaps as tall as the blocks left out: the elements are those of a screenful, however many rows are
- * held. Each block drawn is measured (its rows: `elementsOf(block)` elements, starting after the gap
- * element `gap`); a block never drawn counts as its rows times the rows' mean height measured when
- * it was first counted. A hidden screen (no height) keeps its blocks as they are, so it comes back where it was.
+ * Keeps in the document only the blocks near the view of the screen's own scroll box (once the list
+ * holds more than a hundred rows), with gaps as tall as the blocks left out: the elements are those
+ * of a screenful, however many rows are held. Each block drawn is measured (its rows:
+ * `elementsOf(block)` elements, starting after the gap element `gap`); a block never drawn counts as
+ * its rows times the rows' mean height measured when it was first counted. A hidden screen (no
+ * height) keeps its blocks as they are, so it comes back where it was.
  */
 export function useRowWindow<Row>(
   blocks: Readonly<Ref<readonly RowBlock<Row>[]>>,
