@@ -117,7 +117,9 @@ export function useRowWindow<Row>(
     if (!shown()) return false
     const { from, to, below } = span.value
     const all = blocks.value
+    const viewTop = scroller!.getBoundingClientRect().top
     let changed = false
+    let shift = 0
     let el = gap.value!.nextElementSibling
     let start = gap.value!.getBoundingClientRect().bottom
     for (let i = from; i < to && i < all.length && el; i++) {
@@ -125,10 +127,17 @@ export function useRowWindow<Row>(
       for (let n = elementsOf(all[i]); n > 1 && last.nextElementSibling; n--) last = last.nextElementSibling
       const next = last.nextElementSibling
       const end = next && (i < to - 1 || below > 0) ? next.getBoundingClientRect().top : last.getBoundingClientRect().bottom
-      changed = record(all[i], end - start) || changed
+      const counted = heightOf(all[i])
+      if (record(all[i], end - start)) {
+        changed = true
+        if (end <= viewTop) shift += end - start - counted
+      }
       start = end
       el = next
     }
+    // A block above the view drawn taller or shorter than it was counted moves the rows in view; a
+    // browser without scroll anchoring (WebKit) leaves them moved, so the view follows them.
+    if (shift !== 0 && getComputedStyle(scroller!).overflowAnchor !== 'auto') scroller!.scrollTop += shift
     return changed
   }
 
