@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './gates'
-import { alarmList, goBack, openAlarmTab, scrollToBottom } from './steps'
-import { DEMO, db, frame, nextFrames, screenshot, signedIn, toast } from './support'
+import { goBack, openAlarmTab, scrollToBottom } from './steps'
+import { DEMO, db, frame, nextFrames, screenshot, signedIn, startTouchDrag, toast } from './support'
 
 const START = '/pages/task/handle'
 const CHECKLIST = '/pages/task/handleDetail'
@@ -189,5 +189,16 @@ test('the alarm list scrolled through hundreds of rows keeps a screenful drawn, 
   await expect(card.getByRole('heading')).toHaveText('历史告警 已复核')
   await expect(card).toBeInViewport()
   expect(await offsetInScreen(card)).toBeCloseTo(place, 0)
-  await expect(alarmList(page).footer).toHaveAttribute('data-status', 'nomore')
+  await expect(l.footer).toHaveAttribute('data-status', 'nomore')
+
+  // Pulled down from its top, the long list starts over with its first page alone.
+  const body = l.root.locator('.page-frame__body')
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  await expect(l.cards.first()).toBeInViewport()
+  const finger = await startTouchDrag(page, 240, body.locator('.van-pull-refresh__track'), 12, 120)
+  await expect(l.root.locator('.van-pull-refresh__head')).toHaveText(/释放即可刷新/)
+  await finger.lift()
+  await expect(l.cards).toHaveCount(5)
+  await expect(l.footer).toHaveAttribute('data-status', 'loadmore')
+  await expect(l.cards.first()).toBeInViewport()
 })
