@@ -40,10 +40,19 @@ function sessionModal(text: string): ClientFailure {
   return { msg: text }
 }
 
+const signedOut = new WeakSet<object>()
+
+/** A failure whose reply said the session had ended: what was being sent may go once its author signs in again. */
+export const isSignedOut = (failure: unknown): boolean => typeof failure === 'object' && failure !== null && signedOut.has(failure)
+
 /** A refusal that ends the session (signed out, no permission): the dialog that leads back to sign-in. */
 export function refuseEndedSession(code: unknown): void {
   if (code === '000004') throw sessionModal(NO_PERMISSION_TEXT)
-  if (code === '000002' || code === '000003') throw sessionModal(SIGNED_OUT_TEXT)
+  if (code === '000002' || code === '000003') {
+    const failure = sessionModal(SIGNED_OUT_TEXT)
+    signedOut.add(failure)
+    throw failure
+  }
 }
 
 function isEnvelope(value: unknown): value is ResponseEnvelope {

@@ -1,6 +1,7 @@
 import { serverOrigin, appConfig, whenConfigured } from '@/config'
 import { scaleDown } from '@/platform/images'
 import { refuseEndedSession } from './HttpClient'
+import { serverReached } from './serverReached'
 import { sendUpload, type UploadInterrupted } from '@/platform/upload'
 import type { ClientFailure, ResponseEnvelope } from './envelope'
 import { TRANSPORT_TEXTS, httpStatusFailure, isRecord, readEnvelope } from './transportFailures'
@@ -48,6 +49,7 @@ export async function uploadFile(upload: FileUpload): Promise<ResponseEnvelope> 
     const { interrupted, errMsg } = failure as UploadInterrupted
     throw { msg: INTERRUPTED_TEXT[interrupted] ?? TRANSPORT_TEXTS.network, errMsg } satisfies ClientFailure
   }
+  serverReached()
   if (reply.status !== 200) throw refusalOf(reply.body) ?? httpStatusFailure(reply.status, reply.statusText)
   const envelope = readEnvelope(reply.body)
   if (envelope.state === false) refuseEndedSession(isRecord(envelope.error) ? envelope.error.code : undefined)

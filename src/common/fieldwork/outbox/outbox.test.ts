@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { refuseEndedSession } from '@/api/HttpClient'
 import { TRANSPORT_TEXTS } from '@/api/transportFailures'
 import { memoryBlobs } from '@/platform/storage/blobs'
 import { HANDLED_NOTE, createOutbox, retryDelay, type ReportRule } from './outbox'
@@ -21,6 +22,11 @@ function setup() {
     /** The phone shows a network that reaches nothing (a building's Wi-Fi without an uplink). */
     showsNetwork: false,
     unreached: 0,
+    /** The step whose reply says the session has ended. */
+    signsOut: null as 'upload' | 'send' | null,
+  }
+  const session = (step: 'upload' | 'send') => {
+    if (server.signsOut === step) refuseEndedSession('000002')
   }
   const reach = () => {
     if (server.reachable) return
@@ -31,6 +37,7 @@ function setup() {
     label: kind,
     async send(entry) {
       reach()
+      session('send')
       const refusal = server.refuse.get(entry.recordId)
       if (refusal) throw { code: '1', msg: refusal }
       log.push(`send ${entry.recordId} ${entry.links.join(',')}`)
@@ -61,6 +68,7 @@ function setup() {
     author: () => author,
     upload: async () => {
       reach()
+      session('upload')
       server.uploads++
       log.push(`upload ${server.uploads}`)
       return `/u/${server.uploads}.jpg`
@@ -152,6 +160,19 @@ describe('the outbox', () => {
     o.server.refuse.clear()
     await o.outbox.resend(o.outbox.entries.value[0].id)
     expect(o.outbox.entries.value).toEqual([])
+  })
+
+  it.each(['upload', 'send'] as const)('waits for its author when the reply to its %s says the session has ended', async (step) => {
+    const o = setup()
+    o.server.signsOut = step
+    await o.queue('a', { files: [photo()] })
+    await o.outbox.flush()
+    expect(o.states()).toEqual([['a', 'waiting', '']])
+    o.server.signsOut = null
+    o.signIn('3')
+    await o.outbox.flush()
+    expect(o.outbox.entries.value).toEqual([])
+    expect(o.log.filter((l) => l.startsWith('send a'))).toEqual(['send a /u/1.jpg'])
   })
 
   it("belongs to its author: another user's sign-in neither sends nor shows them; they go at the author's next", async () => {

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { failureMessage } from '@/api/HttpClient'
+import { failureMessage, isSignedOut } from '@/api/HttpClient'
 import { isUnreachable } from '@/api/transportFailures'
 import type { BlobStore } from '@/platform/storage/blobs'
 import type { OutboxEntry, QueuedReport, ReportKind } from './types'
@@ -176,7 +176,7 @@ export function createOutbox(deps: OutboxDeps) {
       saveAsItGoes(entry.author, (list) => list.filter((e) => e.id !== entry.id))
       return 'next'
     } catch (failure) {
-      if (failure === SESSION_ENDED || isUnreachable(failure)) {
+      if (failure === SESSION_ENDED || isSignedOut(failure) || isUnreachable(failure)) {
         update(entry, { state: 'waiting' })
         return 'stop'
       }
