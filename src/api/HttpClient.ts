@@ -67,10 +67,10 @@ function isEnvelope(value: unknown): value is ResponseEnvelope {
  */
 const sendableToken = (token: unknown): string => (typeof token === 'string' && /^[\x21-\x7e]{1,1024}$/.test(token) ? token : '')
 
-async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ResponseEnvelope> {
+async function send(method: 'GET' | 'POST', path: string, body?: unknown, timeoutMs?: number): Promise<ResponseEnvelope> {
   await whenConfigured()
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), appConfig.timeoutMs)
+  const timer = setTimeout(() => controller.abort(), timeoutMs ?? appConfig.timeoutMs)
   try {
     const reply = await fetch(appConfig.apiBase + path, {
       method,
@@ -110,12 +110,15 @@ async function sendRead(method: 'GET' | 'POST', path: string, body?: unknown): P
   }
 }
 
+/** A network that hangs must not keep "离线进入" away for a whole request's time-out. */
+const PROBE_TIMEOUT_MS = 8000
+
 /**
  * Whether the server answers at all: any reply counts, a refusal or an error status included. It asks
  * for the profile, a read that changes nothing, and makes nothing of the answer (no sign-in dialog).
  */
 export function serverAnswers(): Promise<boolean> {
-  return send('POST', '/user/info').then(
+  return send('POST', '/user/info', undefined, PROBE_TIMEOUT_MS).then(
     () => true,
     (failure: unknown) => !isUnreachable(failure),
   )
