@@ -84,7 +84,8 @@ export function useRowWindow<Row>(
     drawnWhole() ? { from: 0, to: blocks.value.length, above: 0, below: 0 } : spanOf(blocks.value.map(heightOf), top, bottom)
   const span = shallowRef(spanIn(0, FIRST_BAND_PX))
 
-  const shown = () => scroller !== null && gap.value !== null && scroller.clientHeight > 0
+  // Not shown: a hidden screen, or a list hidden inside a shown one; nothing can be measured then.
+  const shown = () => scroller !== null && gap.value !== null && scroller.clientHeight > 0 && gap.value.offsetParent !== null
 
   /** The band of the list to draw: near the view; before the screen is in place, its start; null while it is hidden. */
   function band(): { top: number; bottom: number } | null {
