@@ -2,8 +2,8 @@
 // 100% x the system font scale) and, with the default layout algorithm, hands it to Blink as the
 // frame's text zoom factor: every computed font size and every line height given as a length is
 // multiplied by it, px included; nothing else is (paddings, widths, em lengths, pictures). Chromium
-// has no switch for that factor, so the pages here are given it as the WebView would: the default
-// font size is scaled (Page.setFontSizes), each style sheet's font sizes and length line heights are
+// has no switch for that factor, so the pages here are given it as the WebView would: the root's
+// default size is scaled, each style sheet's font sizes and length line heights are
 // written as `calc(… * factor)`, and em lengths elsewhere are divided by it, so they stay the size
 // they were (rem lengths would grow; neither the app nor Vant uses one). A test holds the emulation
 // to that rule on real screens.
@@ -19,8 +19,6 @@ const SCREEN = 'section.page-frame:not([style*="display: none"])'
 
 /** Gives the page, before it loads, the text zoom `factor` the WebView would apply. */
 async function textZoom(page: Page, factor: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * factor), fixed: Math.round(13 * factor) } })
   await page.addInitScript((f) => {
     const done = new WeakSet<CSSStyleSheet>()
     const length = /^(-?[\d.]+(px|pt|pc|in|cm|mm|q)|(calc|var|min|max|clamp)\(.*\))$/i
@@ -47,6 +45,8 @@ async function textZoom(page: Page, factor: number): Promise<void> {
       }
     }
     const all = () => {
+      // The default size (what text without a size of its own inherits), grown.
+      document.documentElement.style.setProperty('font-size', `${16 * f}px`)
       for (const sheet of Array.from(document.styleSheets)) {
         if (done.has(sheet)) continue
         done.add(sheet)

@@ -11,7 +11,7 @@ import { expect, test } from './gates'
 import { missingFocusRings } from './gates/focus'
 import { INTERACTIVE, TOUCH_PX, smallControls } from './gates/touch'
 import { routeAnalysed } from './gates-secrets'
-import { ALARM_ROUTE, attachPhotos, openAnOpenAlarm } from './steps'
+import { ALARM_ROUTE, analysedAsShown, attachPhotos, openAnOpenAlarm } from './steps'
 import { DEMO, ROUTE, db, frame, openApp, screenshot, signedIn, topFrame } from './support'
 
 const ORDER = '/pages/order/order'
@@ -149,7 +149,7 @@ const apart = (a: Box, b: Box, by: number) =>
   a.x + a.w + by <= b.x || b.x + b.w + by <= a.x || a.y + a.h + by <= b.y || b.y + b.h + by <= a.y
 
 /** Lays the screen out as Chrome 80, takes its screenshot and checks it against the modern layout. */
-async function usableAsChrome80(page: Page, name: string, route: string): Promise<void> {
+async function usableAsChrome80(page: Page, name: string): Promise<void> {
   // Boxes are measured once the screen's entrance transitions have ended (a transform scales them).
   const still = () =>
     page.waitForFunction(() =>
@@ -157,7 +157,7 @@ async function usableAsChrome80(page: Page, name: string, route: string): Promis
     )
   await still()
   // The gates look at the modern screen first; the old layout is checked here, with their measures.
-  await expect.poll(() => routeAnalysed(route), { message: `${route} analysed by the gates`, timeout: 10_000 }).toBe(true)
+  await analysedAsShown(page)
   const modern = await layout(page)
   const rowsBefore = await gappedRows(page)
   const bare = Object.values(rowsBefore).flatMap((row) => row.bare.map((text) => `${row.name}: “${text}”`))
@@ -208,22 +208,22 @@ test.describe('the oldest WebView the app starts on', () => {
   test('sign-in stays usable', async ({ page }) => {
     await openApp(page)
     await expect(frame(page, ROUTE.login)).toBeVisible()
-    await usableAsChrome80(page, 'sign-in', ROUTE.login)
+    await usableAsChrome80(page, 'sign-in')
   })
 
   test('home, the alarm list, a work order with photos and the profile form stay usable', async ({ page }) => {
     await signedIn(page, DEMO.leader)
     await expect(frame(page, ROUTE.home).getByText('今日告警')).toBeVisible()
-    await usableAsChrome80(page, 'home', ROUTE.home)
+    await usableAsChrome80(page, 'home')
 
     await topFrame(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '警情', exact: true }).click()
     await expect(frame(page, ROUTE.warn).locator('.alarm-card').first()).toBeVisible()
-    await usableAsChrome80(page, 'alarm-list', ROUTE.warn)
+    await usableAsChrome80(page, 'alarm-list')
 
     await push(page, `${ORDER}?id=${seeded("SELECT id FROM work_orders WHERE order_name = '厨房燃气探测器维修'")}`)
     const thumbs = frame(page, ORDER).locator('.photo-thumbs img')
     await expect(thumbs).toHaveCount(2)
-    await usableAsChrome80(page, 'order-photos', ORDER)
+    await usableAsChrome80(page, 'order-photos')
     for (const thumb of await thumbs.all()) {
       const box = await thumb.boundingBox()
       expect(box && box.height > 40 && Math.abs(box.height - box.width) < 2, '照片缩略图应为方形').toBe(true)
@@ -231,7 +231,7 @@ test.describe('the oldest WebView the app starts on', () => {
 
     await push(page, PROFILE)
     await expect(frame(page, PROFILE).locator('input').first()).toBeVisible()
-    await usableAsChrome80(page, 'profile', PROFILE)
+    await usableAsChrome80(page, 'profile')
   })
 
   test('a handling form with photos and a task review with its dark button stay usable', async ({ page }) => {
@@ -240,10 +240,10 @@ test.describe('the oldest WebView the app starts on', () => {
     await expect.poll(() => routeAnalysed(ALARM_ROUTE.detail), { timeout: 10_000 }).toBe(true)
     await frame(page, ALARM_ROUTE.detail).getByRole('button', { name: '自行处理' }).click()
     await attachPhotos(page, ALARM_ROUTE.self, 2)
-    await usableAsChrome80(page, 'handling-photos', ALARM_ROUTE.self)
+    await usableAsChrome80(page, 'handling-photos')
 
     await push(page, `${REVIEW}?id=${seeded("SELECT id FROM tasks WHERE task_name = '穹溪大厦消防通道检查'")}`)
     await expect(frame(page, REVIEW).getByRole('navigation', { name: '隐患处理' }).getByRole('button', { name: '忽略' })).toBeVisible()
-    await usableAsChrome80(page, 'task-review', REVIEW)
+    await usableAsChrome80(page, 'task-review')
   })
 })
