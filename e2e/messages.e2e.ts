@@ -1,6 +1,6 @@
 import { expect, test } from './gates'
 import { scrollToBottom, token } from './steps'
-import { DEMO, api, frame, openRoute, recordApiRequests, screenshot, signedIn, startTouchDrag, type Account } from './support'
+import { DEMO, api, db, frame, openRoute, recordApiRequests, screenshot, signedIn, startTouchDrag, type Account } from './support'
 
 const INDEX = '/pages/msg/index'
 const SYS = '/pages/msg/sys'
@@ -113,6 +113,18 @@ test.describe('on a 320 px phone', () => {
   test.use({ viewport: { width: 320, height: 700 } })
 
   test('a message whose title is cut opens to its whole title on a tap, and closes on another', async ({ page }) => {
+    const conn = db()
+    try {
+      // A title of more than the two lines a card shows at 320 px, on the newest message.
+      conn
+        .prepare(
+          `UPDATE push_messages SET title = ? WHERE id = (SELECT id FROM push_messages
+           WHERE user_id = (SELECT id FROM users WHERE name = ?) ORDER BY pushed_at DESC, id DESC LIMIT 1)`,
+        )
+        .run('烟感探测器报警：穹溪大厦三号楼地下二层东侧配电间旁的烟感探测器连续报警，请尽快前往现场查看并处理', DEMO.project.name)
+    } finally {
+      conn.close()
+    }
     await signedIn(page, DEMO.project)
     await openRoute(page, INDEX)
     const l = messages(page, INDEX)
@@ -121,7 +133,7 @@ test.describe('on a 320 px phone', () => {
       l.cards
         .nth(i)
         .locator('h2')
-        .evaluate((h) => h.scrollWidth > h.clientWidth)
+        .evaluate((h) => h.scrollHeight > h.clientHeight)
     let at = -1
     for (let i = 0; i < 10 && at < 0; i++) if (await cut(i)) at = i
     expect(at, 'a title too long for 320 px').toBeGreaterThanOrEqual(0)
