@@ -10,13 +10,14 @@ import { TRANSPORT_TEXTS } from './transportFailures'
 export const KEPT_LIMITS = {
   /** Replies kept over every author; beyond it the oldest go. */
   entries: 100,
-  /** Characters of JSON kept over every author (about 1 MB as a web view counts its storage). */
-  chars: 512 * 1024,
+  /** Characters of JSON kept over every author (about 4 MB): the checklist of a site of 3,000 devices is 0.6 M. */
+  chars: 2 * 1024 * 1024,
   /** A reply older than this is never shown. */
   maxAgeMs: 7 * 24 * 3600 * 1000,
 } as const
 
-const PREFIX = 'QX-Kept:'
+export const KEPT_PREFIX = 'QX-Kept:'
+const PREFIX = KEPT_PREFIX
 
 /**
  * Reads whose reply a screen shows, marked as the phone's where it shows it, and the project and
