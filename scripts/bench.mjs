@@ -19,6 +19,7 @@ import {
 } from './first-load.mjs'
 import { ensureChromium } from './chromium.mjs'
 import { startDevServer, stopDevServer } from './dev-server.mjs'
+import { rerunOnProjectNode } from './project-node.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const LOADS = 21
@@ -426,6 +427,7 @@ async function main() {
   }
 }
 
+await rerunOnProjectNode(import.meta.url)
 main().catch((err) => {
   console.error(err)
   process.exit(1)
