@@ -41,7 +41,7 @@ function fetchNode(version) {
   const target = path.join(cacheDir(), `v${version}-${process.platform}-${process.arch}`)
   if (existsSync(path.join(target, 'package.json'))) return target
   const spec = binaryPackage(process.platform, process.arch, version)
-  console.log(`==> 当前 Node ${process.version} 低于项目要求的 ${version}，正在从软件包仓库取 ${spec}…`)
+  console.error(`==> 当前 Node ${process.version} 低于项目要求的 ${version}，正在从软件包仓库取 ${spec}…`)
   mkdirSync(cacheDir(), { recursive: true })
   const work = mkdtempSync(path.join(cacheDir(), 'unpack-'))
   try {
@@ -81,6 +81,7 @@ export function projectNode() {
     process.exit(1)
   }
   const node = nodeIn(dir)
+  console.error(`==> 当前 Node ${process.version}，改用项目的 Node ${version}：${node}`)
   const PATH = [path.dirname(node), process.env.PATH ?? ''].join(path.delimiter)
   return { node, env: { ...process.env, PATH, npm_config_nodedir: dir } }
 }
