@@ -81,6 +81,20 @@ function eagerStartUpCompile(): Plugin {
 }
 
 /**
+ * The zxing packages say nothing of side effects, so the bundler keeps every module their indexes
+ * name (Aztec, PDF417, Data Matrix, the 1-D readers, the writers); they have none, and only what the
+ * QR reader uses stays.
+ */
+function zxingWithoutSideEffects(): Plugin {
+  return {
+    name: 'zxing-without-side-effects',
+    transform(code, id) {
+      return /[\\/]node_modules[\\/]@zxing[\\/]/.test(id) ? { code, map: null, moduleSideEffects: false } : null
+    },
+  }
+}
+
+/**
  * `QX_BUNDLE_REPORT=/tmp/report.html npx vite build` writes what each file is made of, by module
  * (a .json path writes the raw data instead of the page).
  */
@@ -97,7 +111,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     // Every component is written with <script setup>; Vue's Options API support is left out of the build.
     define: { __VUE_OPTIONS_API__: 'false' },
-    plugins: [vue(), inlineIconFontOnly(), contentSecurityPolicy(env), eagerStartUpCompile(), ...bundleReport()],
+    plugins: [vue(), inlineIconFontOnly(), zxingWithoutSideEffects(), contentSecurityPolicy(env), eagerStartUpCompile(), ...bundleReport()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',

@@ -13,6 +13,7 @@ import { CPU_SLOWDOWN, coldPage, median, repeatRows, signIn, throttled } from '.
 import { alarmListFigures, checklistFigures, printAlarmList, printChecklist } from './bench-lists.mjs'
 import { ensureChromium } from './chromium.mjs'
 import { startDevServer, stopDevServer } from './dev-server.mjs'
+import { rerunOnProjectNode } from './project-node.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const LOADS = 21
@@ -298,6 +299,7 @@ async function main() {
   }
 }
 
+await rerunOnProjectNode(import.meta.url)
 main().catch((err) => {
   console.error(err)
   process.exit(1)

@@ -5,6 +5,7 @@ import { closeSync, openSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { projectNode } from './project-node.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const START_TIMEOUT_MS = 30_000
@@ -17,10 +18,12 @@ export async function startDevServer(dataDir, { testReset = false } = {}) {
   const logPath = path.join(dataDir, 'server.log')
   const log = openSync(logPath, 'a')
   const tsx = createRequire(path.join(root, 'package.json')).resolve('tsx/cli')
+  // The server runs on the project's Node whichever Node the caller (a bench, a test) was started on.
+  const { node, env } = projectNode()
   // Its own process group, so the caller can stop tsx and the node process it starts in one go.
-  const server = spawn(process.execPath, [tsx, 'server/main.ts'], {
+  const server = spawn(node, [tsx, 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', QX_HOST: '127.0.0.1', QX_DATA_DIR: dataDir, QX_TEST_RESET: testReset ? '1' : '0' },
+    env: { ...env, PORT: '0', QX_HOST: '127.0.0.1', QX_DATA_DIR: dataDir, QX_TEST_RESET: testReset ? '1' : '0' },
     stdio: ['ignore', log, log],
     detached: true,
   })

@@ -2,13 +2,13 @@
 // missing, copies the build and the plugins into them (`cap sync`), and puts the release settings
 // into the native files and renders the icons and start screens from art/native, so a fresh
 // `cap add` comes out the same as the committed projects.
-// The Capacitor CLI needs Node 22; it runs on a Node 22 taken from the package registry by npx.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ANDROID, IOS, RELEASE, checkRelease, loadConfig, readFrom } from './native-check.mjs'
 import { CONTACT_SHEET, renderNativeArt, writeContactSheet } from './native-art.mjs'
+import { rerunOnProjectNode } from './project-node.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const shell = process.platform === 'win32'
@@ -23,10 +23,7 @@ function run(cmd, args) {
   }
 }
 
-const cap = (...args) =>
-  Number(process.versions.node.split('.')[0]) >= 22
-    ? run(process.execPath, [cli, ...args])
-    : run('npx', ['-y', '-p', 'node@22', 'node', cli, ...args])
+const cap = (...args) => run(process.execPath, [cli, ...args])
 
 /** Rewrites a file through `change`; missing files are created from `initial`. */
 function edit(file, change, initial = null) {
@@ -158,6 +155,8 @@ function ios(wechatAppId) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  // The Capacitor CLI needs Node 22 or newer: an older Node brings the project's (.nvmrc) first.
+  await rerunOnProjectNode(import.meta.url)
   run('npx', ['vite', 'build', '--emptyOutDir'])
   if (!existsSync(path.join(root, 'android'))) cap('add', 'android')
   // The barcode plugin has no Swift package, so iOS takes its plugins through CocoaPods.

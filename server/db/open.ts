@@ -18,6 +18,10 @@ export interface OpenOptions {
 
 /** Opens (or creates) the database at `file` (`:memory:` for tests) with schema up to date; seeds only a new one. */
 export function openDatabase(file: string, options: OpenOptions = {}): Database.Database {
+  // better-sqlite3 13 is built for Node-API 10 and crashes the process on an older Node rather than throwing.
+  if (Number(process.versions.napi) < 10) {
+    throw new Error(`服务器需要 Node 24（当前 ${process.version}）：请用 npm start 或 npm test 运行，它们会自动准备 Node 24`)
+  }
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import fc from 'fast-check'
+import * as fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { HttpClient } from './HttpClient'
 import { appConfig } from '@/config'
@@ -117,7 +117,7 @@ describe('HttpClient under bad replies', () => {
     let runs = 0
     try {
       await fc.assert(
-        fc.asyncProperty(reply, fc.constantFrom('GET' as const, 'POST' as const), async (r, method) => {
+        fc.property(reply, fc.constantFrom('GET' as const, 'POST' as const), async (r, method) => {
           runs++
           t.local.control.answer = (() => (r.delivery === 'hang' ? 'hang' : { ...r, delivery: r.delivery })) as Answer
           const { outcomes } = await settleOf(() => (method === 'GET' ? HttpClient.get('/x') : HttpClient.postJson('/x', { id: 1 })))

@@ -190,3 +190,45 @@ describe('opening the camera', () => {
     expect(decoder.onResult).toBeNull()
   })
 })
+
+describe('where the WebView reads QR codes itself', () => {
+  function useDetector(detect: () => Promise<{ rawValue: string }[]>) {
+    const calls = vi.fn(detect)
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static getSupportedFormats = async () => ['qr_code']
+        detect = calls
+      },
+    )
+    return calls
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('its reader reads the code, and the zxing decoder never starts', async () => {
+    let frames = 0
+    useDetector(async () => (++frames < 3 ? [] : [{ rawValue: 'QIONGXI-DEV-7' }]))
+    await expect(scanWithCamera()).resolves.toEqual({ text: 'QIONGXI-DEV-7' })
+    expect([frames, decoder.starts, camera.tracks[0].readyState, overlay()]).toEqual([3, 0, 'ended', null])
+  })
+
+  it('its reader reads no more frames once the scan is cancelled', async () => {
+    const detect = useDetector(async () => [])
+    const scan = scanWithCamera()
+    await vi.waitFor(() => expect(detect).toHaveBeenCalledTimes(2))
+    cancelButton()!.click()
+    await expect(scan).resolves.toBeNull()
+    // Three frames' time: a loop still running would have read again.
+    await new Promise((resolve) => setTimeout(resolve, 450))
+    expect(detect).toHaveBeenCalledTimes(2)
+  })
+
+  it('a reader that fails hands the scan to the zxing decoder', async () => {
+    useDetector(() => Promise.reject(new DOMException('detector gone', 'NotSupportedError')))
+    const scan = scanWithCamera()
+    await vi.waitFor(() => expect(decoder.onResult).not.toBeNull())
+    decoder.onResult!({ getText: () => 'QIONGXI-DEV-1' })
+    await expect(scan).resolves.toEqual({ text: 'QIONGXI-DEV-1' })
+    expect(camera.tracks[0].readyState).toBe('ended')
+  })
+})
