@@ -7,8 +7,11 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { rerunOnProjectNode } from './project-node.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+// The server needs the project's Node (better-sqlite3 13).
+await rerunOnProjectNode(import.meta.url)
 const HOST = '127.0.0.1'
 const USERS = [
   ['xiangmu', 'xm123456'],
