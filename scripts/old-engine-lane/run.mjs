@@ -115,6 +115,7 @@ try {
   await stopDevServer(server.pid)
   rmSync(picturesDir, { recursive: true, force: true })
 }
+console.log(`${journeys.length - failed} passed, ${failed} failed`)
 if (failed) {
   console.error(`Chromium ${options.engine}：${failed} 条旅程失败 / journey(s) failed; the server's log: ${server.logPath}`)
   process.exit(1)
