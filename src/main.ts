@@ -85,6 +85,8 @@ async function start() {
   const app = createApp(App)
   // Android may have ended the app while the camera was open; its photo goes into the draft that asked.
   if (isNative()) void import('./common/fieldwork/drafts/restoredPhotos').then((m) => m.keepRestoredPhotos())
+  // iOS's web view ignores the phone's text size unless it is told (Android's follows by itself).
+  if (isNative()) void import('./platform/textZoom').then((m) => m.followPhoneTextSize())
   app.mount('#app')
   // Always the sign-in screen first, whether or not a session is stored.
   relaunch(ENTRY_ROUTE)

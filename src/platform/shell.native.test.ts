@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { plugins, resetPlugins } from '@/test/nativePlugins'
 import { settle } from '@/test/fakes'
 import { setStatusBarText } from './statusBar'
+import { followPhoneTextSize } from './textZoom'
 import { hideStartScreen } from './splash'
 import { systemInfo } from './system'
 import { ensurePrivacyConsent } from './privacy'
@@ -20,6 +21,19 @@ describe('the native shell', () => {
   ] as const)('draws %s status-bar text (style %s) over the page', async (text, style) => {
     await setStatusBarText(text)
     expect(plugins.calls).toEqual(['statusBar.setOverlaysWebView:true', `statusBar.setStyle:${style}`])
+  })
+
+  it.each([
+    ['android', []],
+    ['ios', ['textZoom.set:1.3', 'textZoom.set:2']],
+  ] as const)("on %s follows the phone's text size at start and on each return", async (platform, calls) => {
+    resetPlugins(platform)
+    plugins.preferredTextZoom = 1.3
+    await followPhoneTextSize()
+    plugins.preferredTextZoom = 2
+    plugins.app.emit('resume', undefined)
+    await settle()
+    expect(plugins.calls).toEqual(calls)
   })
 
   it('hides the page start screen and the shell splash together', async () => {

@@ -17,6 +17,7 @@ import type { BarcodeScannerPlugin, Barcode, PermissionStatus as ScanPermissionS
 import type { CameraPlugin, MediaResult } from '@capacitor/camera'
 import type { AppPlugin } from '@capacitor/app'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
+import type { TextZoomPlugin } from '@capacitor/text-zoom'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import type { GeolocationPlugin, PermissionStatus as GeoPermissionStatus, Position } from '@capacitor/geolocation'
 import type { ShareOptions, SharePlugin, ShareResult } from '@capacitor/share'
@@ -73,6 +74,8 @@ function fresh() {
     wechatAuth: (options: { state?: string }): Promise<WechatAuthResponse> => Promise.resolve({ code: 'wx-code', state: options.state }),
     scanSupported: true,
     scanModuleAvailable: true,
+    /** iOS's Dynamic Type, as the text-zoom plugin reads it. */
+    preferredTextZoom: 1,
     scanPermission: 'granted' as ScanPermissionStatus['camera'],
     scanPermissionAfterAsk: 'granted' as ScanPermissionStatus['camera'],
     scanResult: (): Promise<{ barcodes: Barcode[] }> => Promise.resolve({ barcodes: [{ rawValue: 'QIONGXI-DEV-1' } as Barcode] }),
@@ -186,6 +189,11 @@ const App: Pick<AppPlugin, 'addListener' | 'exitApp'> = {
   exitApp: async () => void plugins.calls.push('app.exitApp'),
 }
 
+const TextZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'> = {
+  getPreferred: async () => ({ value: plugins.preferredTextZoom }),
+  set: async ({ value }) => void plugins.calls.push(`textZoom.set:${value}`),
+}
+
 const StatusBar: Pick<StatusBarPlugin, 'setStyle' | 'setOverlaysWebView'> = {
   setStyle: async ({ style }) => void plugins.calls.push(`statusBar.setStyle:${style}`),
   setOverlaysWebView: async ({ overlay }) => void plugins.calls.push(`statusBar.setOverlaysWebView:${overlay}`),
@@ -258,6 +266,7 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
 }))
 vi.mock('@capacitor/camera', () => ({ Camera, MediaTypeSelection: { Photo: 0, Video: 1, All: 2 } }))
 vi.mock('@capacitor/app', () => ({ App }))
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' } }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation }))
