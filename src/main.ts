@@ -16,7 +16,6 @@ import { preloadFeedback } from './platform/feedback'
 import { TABBAR } from './common/frame/tabbar'
 import { isNative } from './platform/native'
 import { FIELDWORK_KEY_PREFIXES } from './common/fieldwork/keeping'
-import { KEPT_PREFIX } from './api/keptReplies'
 
 /** Resolves once the browser has drawn its next frame. */
 function afterNextPaint(): Promise<void> {
@@ -80,7 +79,7 @@ async function start() {
   useRoutes(findRoute)
   configureOAuth(() => ({ fakeWechat: appConfig.fakeWechat, wechatTokenService: appConfig.wechatTokenService }))
   configureMap(() => ({ tileUrl: appConfig.mapTileUrl }))
-  await hydrateStorage(await platformBackend(SECURE_SESSION_KEYS, [...FIELDWORK_KEY_PREFIXES, KEPT_PREFIX]))
+  await hydrateStorage(await platformBackend(SECURE_SESSION_KEYS, FIELDWORK_KEY_PREFIXES))
   await ensurePrivacyConsent(() => whenConfigured().then(webHost))
   const app = createApp(App)
   // Android may have ended the app while the camera was open; its photo goes into the draft that asked.

@@ -10,14 +10,17 @@ import { TRANSPORT_TEXTS } from './transportFailures'
 export const KEPT_LIMITS = {
   /** Replies kept over every author; beyond it the oldest go. */
   entries: 100,
-  /** Characters of JSON kept over every author (about 4 MB): the checklist of a site of 3,000 devices is 0.6 M. */
-  chars: 2 * 1024 * 1024,
+  /**
+   * Characters of JSON kept over every author (about 2 MB of localStorage's 5 M characters): the
+   * checklist of a site of 3,000 devices is 0.6 M. They stay out of IndexedDB, where drafts and
+   * reports are kept, so a copy of a reply never takes the room a user's own work needs.
+   */
+  chars: 1024 * 1024,
   /** A reply older than this is never shown. */
   maxAgeMs: 7 * 24 * 3600 * 1000,
 } as const
 
-export const KEPT_PREFIX = 'QX-Kept:'
-const PREFIX = KEPT_PREFIX
+const PREFIX = 'QX-Kept:'
 
 /**
  * Reads whose reply a screen shows, marked as the phone's where it shows it, and the project and
