@@ -89,6 +89,19 @@ function setup() {
   return { outbox, server, log, blobs, kept, queue, states, signIn }
 }
 
+/** An outbox whose every kind of report follows `rule`, always online, with no photos to send. */
+function oneRuleOutbox(rule: ReportRule, kept: Map<string, OutboxEntry[]>) {
+  return createOutbox({
+    rules: { orderHandle: rule, alarmSelf: rule, alarmOrder: rule, deviceOk: rule, hazard: rule },
+    blobs: async () => memoryBlobs(),
+    author: () => '3',
+    upload: async () => null,
+    online: async () => true,
+    read: (who) => structuredClone(kept.get(who) ?? []),
+    write: (who, entries) => void kept.set(who, structuredClone(entries)),
+  })
+}
+
 const photo = () => new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' })
 
 describe('the outbox', () => {
@@ -244,15 +257,7 @@ describe('a report that leaves its record as it was', () => {
       taken: async (entry) => entry.mark !== undefined && records > entry.mark,
       mark: async () => records,
     }
-    const outbox = createOutbox({
-      rules: { orderHandle: rule, alarmSelf: rule, alarmOrder: rule, deviceOk: rule, hazard: rule },
-      blobs: async () => memoryBlobs(),
-      author: () => '3',
-      upload: async () => null,
-      online: async () => true,
-      read: (who) => structuredClone(o.kept.get(who) ?? []),
-      write: (who, entries) => void o.kept.set(who, structuredClone(entries)),
-    })
+    const outbox = oneRuleOutbox(rule, o.kept)
     await outbox.queue({ kind: 'alarmSelf', recordId: '41', body: { handleState: '0' } })
     await outbox.flush()
     expect(outbox.entries.value.map((e) => [e.state, e.mark])).toEqual([['waiting', 2]])
@@ -270,15 +275,7 @@ describe('the list of reports', () => {
       send: () => Promise.reject({ code: '1', msg: '该工单已被改派' }),
       taken: async () => ({ taken: false, name: '穹溪大厦烟感维修' }),
     }
-    const outbox = createOutbox({
-      rules: { orderHandle: rule, alarmSelf: rule, alarmOrder: rule, deviceOk: rule, hazard: rule },
-      blobs: async () => memoryBlobs(),
-      author: () => '3',
-      upload: async () => null,
-      online: async () => true,
-      read: (who) => structuredClone(kept.get(who) ?? []),
-      write: (who, entries) => void kept.set(who, structuredClone(entries)),
-    })
+    const outbox = oneRuleOutbox(rule, kept)
     await outbox.queue({ kind: 'orderHandle', recordId: '7', body: {} })
     expect(outbox.entries.value[0].recordName).toBe('')
     await outbox.flush()
