@@ -80,8 +80,8 @@ export function useRowWindow<Row>(
     return block.rows.value.length * perRow
   }
   const drawnWhole = () => blocks.value.reduce((rows, b) => rows + b.rows.value.length, 0) <= DRAWN_WHOLE_ROWS
-  const spanIn = (top: number, bottom: number): WindowSpan =>
-    drawnWhole() ? { from: 0, to: blocks.value.length, above: 0, below: 0 } : spanOf(blocks.value.map(heightOf), top, bottom)
+  const wholeSpan = (): WindowSpan => ({ from: 0, to: blocks.value.length, above: 0, below: 0 })
+  const spanIn = (top: number, bottom: number): WindowSpan => (drawnWhole() ? wholeSpan() : spanOf(blocks.value.map(heightOf), top, bottom))
   const span = shallowRef(spanIn(0, FIRST_BAND_PX))
 
   // Not shown: a hidden screen, or a list hidden inside a shown one; nothing can be measured then.
@@ -96,9 +96,13 @@ export function useRowWindow<Row>(
   }
 
   function place(): void {
-    const view = band()
-    if (!view && !drawnWhole()) return
-    const next = spanIn(view?.top ?? 0, view?.bottom ?? 0)
+    // A short list is drawn whole: no layout is read to place it.
+    let next = wholeSpan()
+    if (!drawnWhole()) {
+      const view = band()
+      if (!view) return
+      next = spanOf(blocks.value.map(heightOf), view.top, view.bottom)
+    }
     if (!sameSpan(next, span.value)) span.value = next
   }
 
@@ -171,7 +175,7 @@ export function useRowWindow<Row>(
   const resized = new ResizeObserver(() => {
     cancelAnimationFrame(frame)
     frame = requestAnimationFrame(() => {
-      settle()
+      measure()
       place()
     })
   })
