@@ -92,10 +92,14 @@ function read(key: string): Kept | null {
     : null
 }
 
-/** Drops the expired and unreadable, then the oldest until the bounds hold with `room` more characters. */
-function makeRoom(now: number, room: number): void {
+/**
+ * Drops the expired and unreadable, then the oldest until the bounds hold with `room` more
+ * characters; `replaced`, about to be written over, does not count.
+ */
+function makeRoom(now: number, room: number, replaced: string): void {
   const held = storage
     .keys(PREFIX)
+    .filter((key) => key !== replaced)
     .map((key) => {
       const text = storage.getText(key)
       // Only the head is read: the whole of every reply is not parsed again for each one kept.
@@ -122,9 +126,9 @@ export const keptReplies = {
     const key = keyOf(author, method, path, body)
     if (key === null || data === null || typeof data !== 'object') return
     const text = JSON.stringify({ at: now, data } satisfies Kept)
-    storage.remove(key)
-    if (key.length + text.length > KEPT_LIMITS.chars) return
-    makeRoom(now, key.length + text.length)
+    // Too large to keep: the older copy goes too, as it no longer is the last good reply.
+    if (key.length + text.length > KEPT_LIMITS.chars) return storage.remove(key)
+    makeRoom(now, key.length + text.length, key)
     storage.setText(key, text)
   },
 
