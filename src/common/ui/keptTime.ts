@@ -1,8 +1,7 @@
-const two = (n: number) => String(n).padStart(2, '0')
+import { phoneClock } from '@/domain/phoneClock'
 
 /** When a kept reply was the server's, on the phone's clock: HH:mm today, MM-dd HH:mm before. */
 export function keptTimeText(at: number, now: number): string {
-  const kept = new Date(at)
-  const time = `${two(kept.getHours())}:${two(kept.getMinutes())}`
-  return kept.toDateString() === new Date(now).toDateString() ? time : `${two(kept.getMonth() + 1)}-${two(kept.getDate())} ${time}`
+  const kept = phoneClock(at)
+  return new Date(at).toDateString() === new Date(now).toDateString() ? kept.time : `${kept.month}-${kept.day} ${kept.time}`
 }

@@ -1,3 +1,4 @@
+import { phoneClock } from '@/domain/phoneClock'
 import type { OutboxEntry } from './types'
 
 const STATE_TEXT = { waiting: '等待网络', sending: '发送中', refused: '被拒绝', handled: '已由服务器处理' } as const
@@ -9,9 +10,8 @@ export function outboxStateText(entry: Pick<OutboxEntry, 'state' | 'note'>): str
 
 /** When a report was made, as yyyy-MM-dd HH:mm of the phone's clock. */
 export function outboxTime(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  const { year, month, day, time } = phoneClock(ms)
+  return `${year}-${month}-${day} ${time}`
 }
 
 /** "重新发送" is offered for what is not on its way. */
