@@ -75,10 +75,6 @@ export function uploadedLink(reply: ResponseEnvelope): string | null {
   return typeof link === 'string' && link !== '' ? link : null
 }
 
-/**
- * Scales one photo down and uploads it: its link, or null for a reply that is not a success (or
- * an upload aborted before it went). A failed transfer throws.
- */
 export type Transfer = { onProgress?: (percent: number) => void; signal?: AbortSignal }
 
 /** The server's reply to one photo, scaled down first; null when the transfer was called off before it began. */

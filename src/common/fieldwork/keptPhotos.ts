@@ -59,6 +59,10 @@ export async function keepPhoto(photo: Blob): Promise<string> {
 
 export const readPhoto = async (id: string): Promise<Blob | null> => (await blobStore()).get(id).catch(() => null)
 
+/** A kept photo as the file an upload sends (a store may give back a bare blob). */
+export const asPhotoFile = (photo: Blob): File =>
+  photo instanceof File ? photo : new File([photo], 'photo.jpg', { type: photo.type || 'image/jpeg' })
+
 /** The file store as the outbox uses it: what it keeps is its own; it deletes by the rule. */
 export async function outboxPhotoStore(): Promise<BlobStore> {
   const store = await blobStore()

@@ -9,7 +9,7 @@ import { network } from '@/platform/network'
 import { useSessionStore } from '@/store/session'
 import { endPicking, notePicking, type DraftKey } from '../fieldwork/drafts/draftStore'
 import { tellNotKept } from '../fieldwork/keeping'
-import { holdPhoto, keepPhoto, letGoPhoto, readPhoto, releasePhotos } from '../fieldwork/keptPhotos'
+import { asPhotoFile, holdPhoto, keepPhoto, letGoPhoto, readPhoto, releasePhotos } from '../fieldwork/keptPhotos'
 import { joinLinks } from '../../domain/photoLinks'
 import { markupAction } from './markup/action'
 
@@ -174,7 +174,7 @@ export function usePhotoAttachments(options: { maxCount?: number; draft?: DraftK
       remove(photo.id)
       return
     }
-    const file = blob instanceof File ? blob : new File([blob], 'photo.jpg', { type: blob.type || 'image/jpeg' })
+    const file = asPhotoFile(blob)
     photo.preview = URL.createObjectURL(file)
     files.set(photo.id, file)
     await upload(photo, file)

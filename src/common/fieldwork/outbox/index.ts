@@ -4,7 +4,7 @@ import { useSessionStore } from '@/store/session'
 import { onServerReached } from '@/api/serverReached'
 import { sendPhoto } from '@/api/upload'
 import { draftAuthor } from '../drafts/draftStore'
-import { outboxPhotoStore, sweepPhotos } from '../keptPhotos'
+import { asPhotoFile, outboxPhotoStore, sweepPhotos } from '../keptPhotos'
 import { readOutbox, writeOutbox } from './kept'
 import { createOutbox, type Outbox } from './outbox'
 import { REPORT_RULES } from './reports'
@@ -24,8 +24,7 @@ export function useOutbox(): Outbox {
     rules: REPORT_RULES,
     blobs: outboxPhotoStore,
     author: () => (session.token === '' ? null : draftAuthor(session.userInfo?.userId)),
-    upload: (photo) =>
-      sendPhoto(photo instanceof File ? photo : new File([photo], 'photo.jpg', { type: photo.type || 'image/jpeg' }), session.token),
+    upload: (photo) => sendPhoto(asPhotoFile(photo), session.token),
     online: async () => (await network()).online(),
     session: () => session.token,
     read: readOutbox,
