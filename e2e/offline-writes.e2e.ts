@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './gates'
-import { jpeg, pickAction, stored } from './steps'
-import { DEMO, ROUTE, db, dialog, frame, openApp, screenshot, signedIn, toast } from './support'
+import { goBack, jpeg, pickAction, stored } from './steps'
+import { DEMO, ROUTE, db, dialog, frame, openApp, openRoute, screenshot, signedIn, toast } from './support'
 
 // What is made without a network is kept on the phone, or the user is told it was not: photos go
 // with their draft, a full phone says so, a report waits and goes on its own once the server answers,
@@ -34,23 +34,10 @@ const memberOrders = () =>
 const handlings = (order: number) => all<string>('SELECT remark FROM order_handles WHERE order_id = ?', order)
 const lastImgs = (order: number) => all<string>('SELECT imgs FROM order_handles WHERE order_id = ? ORDER BY id DESC LIMIT 1', order)[0]
 
-async function push(page: Page, route: string, query = '') {
-  await page.evaluate(
-    (url) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(url),
-    query ? `${route}?${query}` : route,
-  )
-  await expect(frame(page, route)).toBeVisible()
-}
-
-async function back(page: Page, route: string) {
-  await frame(page, route).getByRole('button', { name: '返回' }).click()
-  await expect(frame(page, route)).toHaveCount(0)
-}
-
 /** The order's handling form, over its detail unless that is open already. */
 async function openHandling(page: Page, order: number) {
-  if ((await frame(page, ORDER).count()) === 0) await push(page, ORDER, `id=${order}`)
-  await push(page, HANDLE, `id=${order}`)
+  if ((await frame(page, ORDER).count()) === 0) await openRoute(page, ORDER, `id=${order}`)
+  await openRoute(page, HANDLE, `id=${order}`)
   const form = frame(page, HANDLE)
   return {
     form,
@@ -104,14 +91,14 @@ test('photos picked offline stay with their draft through leaving the form and a
   await pickPhotos(page, f, ['#b85000', '#067a43'])
   await expect(f.photos.locator('li[data-status="waiting"]')).toHaveCount(2)
   await expect.poll(() => stored(page, 'qx-files', 'files')).toHaveLength(2)
-  await back(page, HANDLE)
+  await goBack(page, HANDLE)
 
   f = await openHandling(page, order)
   await expect(toast(page)).toHaveText('已恢复未提交的内容')
   await expect(f.remark).toHaveValue('地下室探头已更换')
   await expect(f.photos.locator('li[data-status="waiting"]')).toHaveCount(2)
-  await back(page, HANDLE)
-  await back(page, ORDER)
+  await goBack(page, HANDLE)
+  await goBack(page, ORDER)
 
   const again = await restartWithoutServer(page, context)
   f = await openHandling(again, order)
@@ -179,8 +166,8 @@ test('a report waits while the phone shows a network the server cannot be reache
   gates.expectError(NETWORK_ERRORS)
   const [first, second] = memberOrders()
   await signedIn(page, DEMO.member)
-  await push(page, OUTBOX)
-  await back(page, OUTBOX)
+  await openRoute(page, OUTBOX)
+  await goBack(page, OUTBOX)
   const online = await page.evaluate(() => {
     ;(window as unknown as { qxOnlineEvents: number }).qxOnlineEvents = 0
     window.addEventListener('online', () => (window as unknown as { qxOnlineEvents: number }).qxOnlineEvents++)
@@ -198,7 +185,7 @@ test('a report waits while the phone shows a network the server cannot be reache
     await dialog(page).root.getByRole('button', { name: '稍后自动发送' }).click()
     await expect(toast(page)).toHaveText('已保存，联网后自动发送')
     await expect(frame(page, HANDLE)).toHaveCount(0)
-    await back(page, ORDER)
+    await goBack(page, ORDER)
   }
 
   // The outbox tries again on its own, with nothing from the browser saying the network came back.
@@ -231,12 +218,12 @@ test('a screen first opened without a network says it could not be loaded, and i
   await context.setOffline(true)
 
   // A screen of work in the field was fetched, style sheets and all, while the app sat idle.
-  await push(page, OUTBOX)
+  await openRoute(page, OUTBOX)
   await expect(frame(page, OUTBOX).getByRole('alert')).toHaveCount(0)
   await screenshot(page, 'outbox-first-opened-offline')
-  await back(page, OUTBOX)
+  await goBack(page, OUTBOX)
 
-  await push(page, FEEDBACK)
+  await openRoute(page, FEEDBACK)
   const screen = frame(page, FEEDBACK)
   await expect(screen.getByRole('alert')).toHaveText('页面加载失败，请检查网络后重试')
   await screenshot(page, 'screen-not-loaded')

@@ -116,8 +116,11 @@ export async function signedIn(page: Page, account: Account): Promise<void> {
 }
 
 /** Pushes a route through the app's own navigation (offered by the dev server's config.json). */
-export async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((url) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(url), route)
+export async function openRoute(page: Page, route: string, query = ''): Promise<void> {
+  await page.evaluate(
+    (url) => (window as unknown as { qxDev: { push(url: string): boolean } }).qxDev.push(url),
+    query ? `${route}?${query}` : route,
+  )
   await expect(frame(page, route)).toBeVisible()
 }
 

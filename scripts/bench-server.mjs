@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { median } from './bench-page.mjs'
 import { startDevServer, stopDevServer } from './dev-server.mjs'
 
 const CONNECTIONS = 50
@@ -34,11 +35,6 @@ function post(agent, origin, path, body, token = '') {
     req.on('error', reject)
     req.end(text)
   })
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
 }
 
 /** Answer times in ms of one page asked for by CONNECTIONS connections at once, each asking PER_CONNECTION times in turn. */
